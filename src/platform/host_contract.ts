@@ -1,0 +1,128 @@
+/**
+ * The one contract between the app and the device host: every native-side call, every event
+ * stream and every control (simulation) call, with its arguments and result. The browser
+ * implementations, the host's handlers and the tests are written against these types.
+ *
+ * Wire format:
+ * - native calls: POST `/host/call/<name>` with the JSON arguments as body; the answer is a JSON
+ *   `HostReply` (status 200 for both outcomes).
+ * - events: GET `/host/events` is a server-sent event stream; each event's name is a key of
+ *   `HostEvents` and its data the JSON value.
+ * - control calls: POST `/sim/<name>` with JSON arguments, answered like native calls.
+ * Binary file contents cross as base64 text.
+ */
+import type { FileEntry } from './app_files';
+import type { ChannelName } from './host_channels';
+import type { NetAdapter } from './net';
+import type { NetKind } from './network_kinds';
+import type { OvpnStage } from './openvpn_engine';
+import type { AppPackageInfo } from './package_info';
+import type { PrefValue } from './prefs';
+import type { WgStage } from './wireguard_engine';
+
+export type NoArgs = Record<string, never>;
+
+export interface HostCalls {
+  'prefs.load': { args: NoArgs; result: Record<string, PrefValue> };
+  'prefs.set': { args: { key: string; value: PrefValue }; result: null };
+  'prefs.remove': { args: { key: string }; result: null };
+  'prefs.clear': { args: NoArgs; result: null };
+
+  'package.info': { args: NoArgs; result: AppPackageInfo };
+
+  'files.dirs': { args: NoArgs; result: { support: string; temp: string } };
+  'files.mkdirs': { args: { path: string }; result: null };
+  'files.exists': { args: { path: string }; result: boolean };
+  'files.list': { args: { path: string }; result: FileEntry[] };
+  'files.read': { args: { path: string }; result: { base64: string } };
+  'files.write': { args: { path: string; base64: string }; result: null };
+  'files.remove': { args: { path: string }; result: null };
+  'files.open': { args: { path: string; mimeType: string }; result: boolean };
+
+  'net.resolve': { args: { host: string }; result: string[] };
+  /** Resolves with the connect time; fails with code "refused" or "timeout". */
+  'net.tcpConnect': { args: { host: string; port: number; timeoutMs: number }; result: { ms: number } };
+  'net.adapters': { args: NoArgs; result: NetAdapter[] };
+  'net.kinds': { args: NoArgs; result: NetKind[] };
+
+  'wg.initialize': { args: { interfaceName: string }; result: null };
+  'wg.start': { args: { serverAddress: string; config: string; providerBundleId: string }; result: null };
+  'wg.stop': { args: NoArgs; result: null };
+  'wg.stage': { args: NoArgs; result: WgStage };
+
+  'ovpn.initialize': { args: NoArgs; result: null };
+  'ovpn.connect': { args: { config: string; name: string; username: string; password: string }; result: null };
+  'ovpn.disconnect': { args: NoArgs; result: null };
+
+  /** A method channel call; result and arguments as `ChannelMethods` gives them. */
+  'channel.invoke': { args: { channel: ChannelName; method: string; args?: Record<string, unknown> }; result: unknown };
+
+  'permissions.overlay': { args: NoArgs; result: boolean };
+  'permissions.requestOverlay': { args: NoArgs; result: boolean };
+  'lifecycle.minimize': { args: NoArgs; result: null };
+}
+
+export interface HostEvents {
+  'wg.stage': WgStage;
+  'ovpn.stage': { stage: OvpnStage; message: string };
+  'net.kinds': NetKind[];
+}
+
+/** What the engines last received, for tests to check. */
+export interface EngineRecord {
+  wg: { stage: WgStage; serverAddress: string | null; config: string | null; starts: number };
+  ovpn: { stage: OvpnStage; config: string | null; name: string | null; username: string | null; connects: number };
+  geo: { running: boolean; host: string | null; port: number | null; user: string | null };
+}
+
+export interface SimCalls {
+  /** Empties the state folder and puts the simulated world back to its start. */
+  reset: { args: NoArgs; result: null };
+  /** Replaces the branding record the panel serves (merged over the demo record). */
+  branding: { args: { branding: Record<string, unknown>; replace?: boolean }; result: null };
+  /** Adds or changes an account of the demo panel. */
+  account: { args: { user: string; pass: string; expired?: boolean }; result: null };
+  /** Switches the whole panel off (connections refused) or on. */
+  panel: { args: { online: boolean }; result: null };
+  /** Makes one IP-echo service (0, 1 or 2) fail or answer; `answer` replaces its text. */
+  echo: { args: { index: number; fail?: boolean; answer?: string | null }; result: null };
+  /** The public address the echo services report while no tunnel is up. */
+  publicIp: { args: { ip: string }; result: null };
+  /** The system drops the running tunnel. */
+  dropVpn: { args: NoArgs; result: null };
+  blockUdp: { args: { blocked: boolean }; result: null };
+  /** Only the Stealth connection (OpenVPN TCP through the HTTP proxy) carries traffic. */
+  strictNetwork: { args: { on: boolean }; result: null };
+  /** Takes a server (by host) offline or back online. */
+  server: { args: { host: string; online: boolean }; result: null };
+  /** Sets the physical network kinds; "vpn" is added by the host while a tunnel is up. */
+  network: { args: { kinds: NetKind[] }; result: null };
+  adapters: { args: { adapters: NetAdapter[] }; result: null };
+  /** A quick action from the widget or tile: writes "quick_action_ts". */
+  quickAction: { args: NoArgs; result: null };
+  /** Answers of the widget channel's "pin" and "openVpnSettings". */
+  widget: { args: { pin?: boolean; openVpnSettings?: boolean }; result: null };
+  /** Widget channel record: refreshes, minimise calls. */
+  widgetState: { args: NoArgs; result: { refreshes: number; minimized: number; status: string | null; connected: boolean | null } };
+  engines: { args: NoArgs; result: EngineRecord };
+  /** The support logs the panel received, oldest first. */
+  supportLogs: { args: NoArgs; result: { code: string; username: string; log: string }[] };
+  /** The stored preferences, as the app's native side holds them. */
+  prefs: { args: NoArgs; result: Record<string, PrefValue> };
+  /** Where the host keeps the device's state. */
+  state: { args: NoArgs; result: { stateDir: string } };
+}
+
+export interface HostErrorBody {
+  code: string;
+  message: string;
+}
+
+export type HostReply<R> = { ok: true; result: R } | { ok: false; error: HostErrorBody };
+
+export type HostCallName = keyof HostCalls;
+export type SimCallName = keyof SimCalls;
+
+export const HOST_CALL_PREFIX = '/host/call/';
+export const HOST_EVENTS_PATH = '/host/events';
+export const SIM_PREFIX = '/sim/';
