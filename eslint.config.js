@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // Source files are snake_case (`api_client.ts`); tests sit beside them as `name.test.ts(x)`.
-const fileNamePattern = /^[a-z0-9]+(_[a-z0-9]+)*(\.test)?\.(ts|tsx|js|mjs)$/;
+const fileNamePattern = /^[a-z0-9]+(_[a-z0-9]+)*(\.(test|config))?\.(ts|tsx|js|mjs)$/;
 
 const fileNames = {
   meta: { type: 'problem', schema: [] },

@@ -1,0 +1,134 @@
+import { ApiClient } from '../data/api_client';
+import { Diag } from '../data/diag';
+import { CachedImage } from '../data/logo_cache';
+import type { Branding, LoginResult } from '../data/models';
+import { Session } from '../data/session';
+import { Settings } from '../data/settings';
+import { PingService } from '../vpn/ping_service';
+
+/** How long start-up waits for the stored user's sign-in before using the cached answer. */
+export const RELOGIN_LIMIT_MS = 8000;
+
+function errText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Runs one start-up step; a failure is logged and start-up goes on with what it has. */
+async function step(label: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (err) {
+    Diag.log(`startup: ${label} failed (${errText(err)})`);
+  }
+}
+
+type Relogin = { kind: 'answer'; result: LoginResult } | { kind: 'failed' };
+
+/** Signs the stored user in again, giving up after the limit; a late answer is not used. */
+async function relogin(client: ApiClient, user: string, pass: string): Promise<Relogin> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<Relogin>((resolve) => {
+    timer = setTimeout(() => resolve({ kind: 'failed' }), RELOGIN_LIMIT_MS);
+  });
+  const attempt = client.login(user, pass).then(
+    (result): Relogin => ({ kind: 'answer', result }),
+    (err): Relogin => {
+      Diag.log(`login failed at start: ${errText(err)}`);
+      return { kind: 'failed' };
+    },
+  );
+  try {
+    return await Promise.race([attempt, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Loads what the first screen needs and decides it: true when a login answer (fresh or cached) is
+ * present. Never throws: unreadable stored data means defaults.
+ */
+export async function loadForFirstScreen(newClient: () => ApiClient = () => new ApiClient()): Promise<boolean> {
+  await step('settings', () => Settings.init());
+  await step('image cache', () => CachedImage.warm());
+  await step('latency cache', () => PingService.loadCache());
+  await step('cached branding', async () => {
+    Session.branding = await Session.loadCachedBranding();
+  });
+
+  let hasCreds = false;
+  await step('credentials', async () => {
+    hasCreds = await Session.loadCreds();
+  });
+  if (!hasCreds) return false;
+
+  const answer = await relogin(newClient(), Session.user ?? '', Session.pass ?? '');
+  if (answer.kind === 'answer') {
+    if (!answer.result.success) return false;
+    Session.login = answer.result;
+    return true;
+  }
+  let cached: LoginResult | undefined;
+  await step('cached login', async () => {
+    cached = await Session.loadCachedLogin();
+  });
+  Session.login = cached;
+  return cached !== undefined;
+}
+
+/**
+ * Follows the panel's layout: a layout that differs from the one it gave last time replaces the
+ * user's choice once; the same layout again leaves the user's choice alone.
+ */
+export async function syncBrandLayout(layout: number): Promise<void> {
+  const s = Settings.value;
+  if (layout === s.lastBrandLayout) return;
+  s.layout = layout;
+  s.lastBrandLayout = layout;
+  await s.save();
+  Settings.revision.value++;
+}
+
+async function fetchBranding(newClient: () => ApiClient): Promise<Branding> {
+  const branding = await newClient().branding();
+  Session.branding = branding;
+  await Session.cacheBranding(branding);
+  return branding;
+}
+
+/** After the first screen: fresh branding, and its UI mode, style and layout unless the user chose. */
+export async function applyFreshBranding(rerender: () => void, newClient: () => ApiClient = () => new ApiClient()): Promise<void> {
+  try {
+    const branding = await fetchBranding(newClient);
+    rerender();
+    const s = Settings.value;
+    if (!s.uiModeSet) {
+      const mode = branding.uiMode === 1 ? 2 : branding.uiMode;
+      if (s.uiMode !== mode) {
+        s.uiMode = mode;
+        await s.save();
+        Settings.revision.value++;
+      }
+    }
+    if (!s.uiStyleSet && s.uiStyle !== branding.uiStyle) {
+      s.uiStyle = branding.uiStyle;
+      await s.save();
+      Settings.revision.value++;
+    }
+    await syncBrandLayout(branding.layout);
+    rerender();
+  } catch (err) {
+    Diag.log(`branding refresh failed: ${errText(err)}`);
+  }
+}
+
+/** On every return to the foreground: fresh branding and layout (not the UI mode or style). */
+export async function refreshBrandingOnResume(rerender: () => void, newClient: () => ApiClient = () => new ApiClient()): Promise<void> {
+  try {
+    const branding = await fetchBranding(newClient);
+    await syncBrandLayout(branding.layout);
+    rerender();
+  } catch (err) {
+    Diag.log(`branding refresh failed: ${errText(err)}`);
+  }
+}
