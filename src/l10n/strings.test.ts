@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppSettings, Settings } from '../data/settings';
+import { L10n, LANGUAGES, TRANSLATIONS } from './strings';
+
+function useLanguage(language: string): void {
+  Settings.value = new AppSettings({ language });
+}
+
+afterEach(() => useLanguage('en'));
+
+describe('L10n', () => {
+  it('has a table with every English key, and only those, for each listed language', () => {
+    const keys = Object.keys(TRANSLATIONS.en).sort();
+    expect(keys).toHaveLength(40);
+    expect(LANGUAGES.map((l) => l.code)).toEqual(['en', 'it', 'hi', 'fil', 'es', 'fr', 'de', 'pt', 'ar']);
+    for (const { code } of LANGUAGES) {
+      const table = TRANSLATIONS[code];
+      expect(Object.keys(table).sort(), code).toEqual(keys);
+      expect(Object.values(table).every((text) => text.trim() !== ''), code).toBe(true);
+    }
+  });
+
+  it.each([
+    ['en', 'Connect', 'ltr'],
+    ['de', 'Verbinden', 'ltr'],
+    ['ar', 'اتصال', 'rtl'],
+    ['xx', 'Connect', 'ltr'],
+    ['tl', 'Connect', 'ltr'],
+    ['fil', 'Kumonekta', 'ltr'],
+  ])('language %j shows %j, %s', (language, text, direction) => {
+    useLanguage(language);
+    expect(L10n.t('connect')).toBe(text);
+    expect(L10n.direction).toBe(direction);
+  });
+
+  it.each(['conect', 'toString', '__proto__', ''])('returns the unknown key %j unchanged', (key) => {
+    useLanguage('fr');
+    expect(L10n.t(key)).toBe(key);
+  });
+
+  it('follows a language change on the next call', () => {
+    useLanguage('it');
+    expect(L10n.t('settings')).toBe('Impostazioni');
+    Settings.value.language = 'es';
+    expect(L10n.t('settings')).toBe('Ajustes');
+  });
+
+});
