@@ -1,0 +1,234 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadBrand } from '../scripts/brand_config';
+import { rawGet, startTestHost, type TestHost } from './test_support';
+
+const hosts: TestHost[] = [];
+const dirs: string[] = [];
+async function open(options: Parameters<typeof startTestHost>[0] = {}): Promise<TestHost> {
+  const h = await startTestHost(options);
+  hosts.push(h);
+  return h;
+}
+afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((h) => h.dispose()));
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+/** A built app in `<tmp>/dist`, next to a file that must never be served. */
+function distFixture(): string {
+  const base = mkdtempSync(join(tmpdir(), 'dist-'));
+  dirs.push(base);
+  writeFileSync(join(base, 'secret.txt'), 'TOP SECRET');
+  const dir = join(base, 'dist');
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'assets', 'main.css'), 'body{}');
+  return dir;
+}
+
+describe('Host header check', () => {
+  it.each([
+    ['127.0.0.1', 200],
+    ['localhost:5173', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8080', 200],
+    ['evil.example', 403],
+    ['127.0.0.1.evil.example', 403],
+    ['localhost.evil.example:80', 403],
+    ['192.168.1.5:5173', 403],
+  ])('Host %s → %i', async (hostHeader, status) => {
+    const h = await open();
+    const res = await rawGet(h.url, '/standin/echo1/', { Host: hostHeader });
+    expect(res.status).toBe(status);
+  });
+
+  it('refuses control calls sent from a foreign page', async () => {
+    const h = await open();
+    const res = await fetch(`${h.url}/sim/reset`, { method: 'POST', body: '{}', headers: { Origin: 'https://evil.example' } });
+    expect(res.status).toBe(403);
+    const own = await fetch(`${h.url}/sim/state`, { method: 'POST', body: '{}', headers: { Origin: h.url } });
+    expect((await own.json()).ok).toBe(true);
+  });
+});
+
+describe('static app', () => {
+  it('serves files with their types and falls back to index.html for app routes', async () => {
+    const h = await open({ distDir: distFixture() });
+    const cases: [string, number, string][] = [
+      ['/', 200, 'text/html; charset=utf-8'],
+      ['/assets/main.js', 200, 'text/javascript; charset=utf-8'],
+      ['/assets/main.css', 200, 'text/css; charset=utf-8'],
+      ['/settings/servers', 200, 'text/html; charset=utf-8'],
+      ['/assets/missing.js', 404, 'text/plain; charset=utf-8'],
+    ];
+    for (const [path, status, type] of cases) {
+      const res = await fetch(h.url + path);
+      expect([path, res.status, res.headers.get('content-type')]).toEqual([path, status, type]);
+    }
+  });
+
+  it.each(['/../secret.txt', '/assets/../../secret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e/secret.txt', '/..%5csecret.txt', '/%00/secret.txt'])(
+    'never leaves the dist folder for %s',
+    async (path) => {
+      const h = await open({ distDir: distFixture() });
+      const res = await rawGet(h.url, path);
+      expect(res.body).not.toContain('TOP SECRET');
+    },
+  );
+
+  it('says how to build when there is no build', async () => {
+    const h = await open({ distDir: join(tmpdir(), 'no-such-dist-folder') });
+    const res = await fetch(h.url + '/');
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await res.text()).toContain('npm run build');
+  });
+});
+
+describe('native calls', () => {
+  it('answers unknown calls, bad arguments and world calls as host replies', async () => {
+    const h = await open();
+    expect(await h.call('/host/call/no.such')).toMatchObject({ ok: false, error: { code: 'unknown' } });
+    expect(await h.call('/host/call/constructor')).toMatchObject({ ok: false, error: { code: 'unknown' } });
+    expect(await h.call('/sim/no.such')).toMatchObject({ ok: false, error: { code: 'unknown' } });
+    const notJson = await fetch(`${h.url}/host/call/prefs.load`, { method: 'POST', body: '{oops' });
+    expect(notJson.status).toBe(200);
+    expect(await notJson.json()).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await h.call('/host/call/prefs.set', { key: 'k', value: null })).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await h.call('/host/call/net.resolve', { host: 'a.example' })).toEqual({ ok: true, result: ['a.example'] });
+    expect(await h.call('/host/call/wg.start', {})).toMatchObject({ ok: false, error: { code: 'unsupported' } });
+  });
+
+  it('reports the package of the brand', async () => {
+    const h = await open();
+    const brand = loadBrand('demo');
+    expect(await h.call('/host/call/package.info')).toEqual({
+      ok: true,
+      result: { packageName: brand.packageName, version: brand.version, buildNumber: brand.build },
+    });
+  });
+
+  it('keeps prefs shared with the world and across a restart', async () => {
+    const h = await open();
+    await h.call('/host/call/prefs.set', { key: 'vpn_user', value: 'acc10000001' });
+    await h.call('/host/call/prefs.set', { key: 'list', value: ['a', 'b'] });
+    await h.call('/host/call/prefs.set', { key: 'gone', value: true });
+    await h.call('/host/call/prefs.remove', { key: 'gone' });
+    await h.call('/sim/quickAction');
+    const expected = { vpn_user: 'acc10000001', list: ['a', 'b'], quick_action_ts: '1' };
+    expect(h.world.deps.prefs.get('vpn_user')).toBe('acc10000001');
+    expect(await h.call('/host/call/prefs.load')).toEqual({ ok: true, result: expected });
+
+    const again = await h.restart();
+    hosts.splice(hosts.indexOf(h), 1, again);
+    expect(h.world.closed).toBe(true);
+    expect(await again.call('/host/call/prefs.load')).toEqual({ ok: true, result: expected });
+    expect(again.world.resets).toBe(0);
+    expect(await again.call('/sim/prefs')).toEqual({ ok: true, result: expected });
+  });
+
+  it('loads a corrupt prefs file as empty and keeps it aside', async () => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'device-host-'));
+    writeFileSync(join(stateDir, 'prefs.json'), '{"vpn_user": "acc1');
+    const h = await startTestHost({}, stateDir);
+    hosts.push(h);
+    expect(await h.call('/host/call/prefs.load')).toEqual({ ok: true, result: {} });
+    expect(readFileSync(join(stateDir, 'prefs.json.corrupt'), 'utf8')).toBe('{"vpn_user": "acc1');
+    await h.call('/host/call/prefs.set', { key: 'a', value: 1 });
+    expect(JSON.parse(readFileSync(join(stateDir, 'prefs.json'), 'utf8'))).toEqual({ a: 1 });
+  });
+});
+
+describe('files', () => {
+  it('writes, lists, reads and removes files in the app directories', async () => {
+    const h = await open();
+    const dirs = await h.call<{ support: string; temp: string }>('/host/call/files.dirs');
+    expect(dirs.ok).toBe(true);
+    const { support, temp } = (dirs as { result: { support: string; temp: string } }).result;
+    const bytes = Buffer.from([0, 1, 2, 250, 255]).toString('base64');
+
+    expect(await h.call('/host/call/files.list', { path: support })).toEqual({ ok: true, result: [] });
+    expect(await h.call('/host/call/files.write', { path: `${support}/img_cache/a.png`, base64: bytes })).toEqual({ ok: true, result: null });
+    expect(await h.call('/host/call/files.list', { path: `${support}/img_cache` })).toEqual({
+      ok: true,
+      result: [{ path: `${support}/img_cache/a.png`, isFile: true }],
+    });
+    expect(await h.call('/host/call/files.read', { path: `${support}/img_cache/a.png` })).toEqual({ ok: true, result: { base64: bytes } });
+    expect(await h.call('/host/call/files.exists', { path: `${temp}/update.apk` })).toEqual({ ok: true, result: false });
+    expect(await h.call('/host/call/files.read', { path: `${temp}/update.apk` })).toMatchObject({ ok: false, error: { code: 'notFound' } });
+    await h.call('/host/call/files.remove', { path: `${support}/img_cache` });
+    expect(await h.call('/host/call/files.exists', { path: `${support}/img_cache/a.png` })).toEqual({ ok: true, result: false });
+    expect(await h.call('/host/call/files.write', { path: `${temp}/x`, base64: 'not base64!' })).toMatchObject({
+      ok: false,
+      error: { code: 'badArgs' },
+    });
+  });
+
+  it('takes file contents larger than the form limit, and refuses oversized control calls', async () => {
+    const h = await open();
+    const big = Buffer.alloc(3 * 1024 * 1024, 7).toString('base64');
+    expect(await h.call('/host/call/files.write', { path: '/data/app/cache/update.apk', base64: big })).toEqual({ ok: true, result: null });
+    const res = await fetch(`${h.url}/sim/account`, { method: 'POST', body: JSON.stringify({ user: 'u', pass: big }) });
+    expect(res.status).toBe(413);
+  });
+
+  it.each([
+    ['/etc/passwd'],
+    ['/data/app/files/../../../etc/passwd'],
+    ['/data/app/files/img/../../cache/x'],
+    ['/data/app/filesX/a'],
+    ['data/app/files/a'],
+    [''],
+    [42],
+  ])('refuses the path %j', async (path) => {
+    const h = await open();
+    for (const name of ['files.read', 'files.exists', 'files.list', 'files.mkdirs', 'files.remove']) {
+      expect([name, await h.call(`/host/call/${name}`, { path })]).toMatchObject([name, { ok: false, error: { code: 'badPath' } }]);
+    }
+    expect(await h.call('/host/call/files.write', { path, base64: '' })).toMatchObject({ ok: false, error: { code: 'badPath' } });
+  });
+});
+
+describe('/sim/reset', () => {
+  it('empties storage and resets panel, stand-ins and world, keeping the state folder', async () => {
+    const h = await open();
+    await h.call('/host/call/prefs.set', { key: 'vpn_user', value: 'x' });
+    await h.call('/host/call/files.write', { path: '/data/app/files/a', base64: 'AA==' });
+    await h.call('/sim/panel', { online: false });
+    await h.call('/sim/publicIp', { ip: '192.0.2.99' });
+    writeFileSync(join(h.stateDir, 'unrelated.txt'), 'keep');
+
+    expect(await h.call('/sim/reset')).toEqual({ ok: true, result: null });
+    expect(await h.call('/host/call/prefs.load')).toEqual({ ok: true, result: {} });
+    expect(await h.call('/host/call/files.exists', { path: '/data/app/files/a' })).toEqual({ ok: true, result: false });
+    expect((await fetch(`${h.url}/api/app/branding?brand_key=meridoxv2`)).status).toBe(200);
+    expect(await (await fetch(`${h.url}/standin/echo1/`)).text()).toBe('192.0.2.44\n');
+    expect(h.world.resets).toBe(1);
+    expect(existsSync(join(h.stateDir, 'unrelated.txt'))).toBe(true);
+    expect(await h.call('/sim/state')).toEqual({ ok: true, result: { stateDir: h.stateDir } });
+  });
+});
+
+describe('/host/events', () => {
+  it('streams the events the world emits', async () => {
+    const h = await open();
+    const ctrl = new AbortController();
+    const res = await fetch(`${h.url}/host/events`, { signal: ctrl.signal });
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const until = async (needle: string) => {
+      while (!text.includes(needle)) text += decoder.decode((await reader.read()).value);
+    };
+    await until(': connected');
+    await h.call('/sim/network', { kinds: ['mobile'] });
+    await until('event: net.kinds\ndata: ["mobile"]\n\n');
+    ctrl.abort();
+    await reader.cancel().catch(() => undefined);
+  });
+});

@@ -1,0 +1,57 @@
+/** The control calls under `/sim/` that belong to the host itself; the world adds its own. */
+import { accountArgs, type DemoPanel } from './demo_panel';
+import { HostError, type SimHandlers, type World } from './host_types';
+import type { PrefsStore } from './prefs_store';
+import type { StandIns } from './standins';
+
+type OwnSimCalls = Omit<SimHandlers, keyof World['sim']>;
+
+export interface SimContext {
+  stateDir: string;
+  panel: DemoPanel;
+  standIns: StandIns;
+  prefs: PrefsStore;
+  /** Empties the device's storage and puts panel, stand-ins and world back to their start. */
+  reset(): void;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function simCalls(ctx: SimContext): OwnSimCalls {
+  return {
+    reset: () => {
+      ctx.reset();
+      return null;
+    },
+    branding: (args) => {
+      if (!isRecord(args.branding)) throw new HostError('badArgs', 'branding must be an object');
+      if (args.replace !== undefined && typeof args.replace !== 'boolean') throw new HostError('badArgs', 'replace must be a boolean');
+      ctx.panel.setBranding(args.branding, args.replace ?? false);
+      return null;
+    },
+    account: (args) => {
+      const a = accountArgs(args);
+      ctx.panel.setAccount(a.user, a.pass, a.expired);
+      return null;
+    },
+    panel: (args) => {
+      if (typeof args.online !== 'boolean') throw new HostError('badArgs', 'online must be a boolean');
+      ctx.panel.online = args.online;
+      return null;
+    },
+    echo: (args) => {
+      ctx.standIns.setEcho(args);
+      return null;
+    },
+    publicIp: (args) => {
+      if (typeof args.ip !== 'string' || args.ip === '') throw new HostError('badArgs', 'ip must be text');
+      ctx.standIns.publicIp = args.ip;
+      return null;
+    },
+    supportLogs: () => ctx.panel.supportLogs(),
+    prefs: () => ctx.prefs.all(),
+    state: () => ({ stateDir: ctx.stateDir }),
+  };
+}

@@ -1,0 +1,134 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { inflateSync } from 'node:zlib';
+import { loadBrand } from '../scripts/brand_config';
+import { crc32 } from './png';
+import { startTestHost, type TestHost } from './test_support';
+
+const brand = loadBrand('demo');
+const echoes = brand.ipEcho;
+
+let host: TestHost;
+beforeAll(async () => {
+  host = await startTestHost();
+});
+afterAll(async () => {
+  await host.dispose();
+});
+beforeEach(async () => {
+  await host.call('/sim/reset');
+});
+
+const text = async (path: string) => {
+  const res = await fetch(host.url + path);
+  return [res.status, await res.text()] as const;
+};
+
+describe('IP echo', () => {
+  it('reports the public address, then the tunnel exit while a tunnel carries traffic', async () => {
+    for (const path of echoes) expect(await text(path)).toEqual([200, '192.0.2.44\n']);
+    await host.call('/sim/publicIp', { ip: '192.0.2.77' });
+    expect(await text(echoes[1])).toEqual([200, '192.0.2.77\n']);
+    host.world.exit = '203.0.113.10';
+    expect(await text(echoes[2])).toEqual([200, '203.0.113.10\n']);
+  });
+
+  it('fails or answers a given text for one service only', async () => {
+    await host.call('/sim/echo', { index: 0, fail: true });
+    await host.call('/sim/echo', { index: 1, answer: '<html>' });
+    expect((await text(echoes[0]))[0]).toBe(503);
+    expect(await text(echoes[1])).toEqual([200, '<html>']);
+    expect(await text(echoes[2])).toEqual([200, '192.0.2.44\n']);
+    await host.call('/sim/echo', { index: 0, fail: false });
+    await host.call('/sim/echo', { index: 1, answer: null });
+    expect(await text(echoes[0])).toEqual([200, '192.0.2.44\n']);
+    expect(await text(echoes[1])).toEqual([200, '192.0.2.44\n']);
+  });
+
+  it.each([{ index: 3 }, { index: -1 }, { index: 1.5 }, { index: '0' }, { index: 0, fail: 'yes' }])('refuses %j', async (args) => {
+    expect(await host.call('/sim/echo', args)).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+  });
+});
+
+describe('speed test', () => {
+  const targetsPath = (token: string) => `/netflix/speedtest/v2?https=true&token=${token}&urlCount=5`;
+
+  it('hands out five download targets on this host for the brand token only', async () => {
+    const res = await fetch(host.url + targetsPath(brand.speedTest.token));
+    expect(res.status).toBe(200);
+    const { targets } = await res.json();
+    expect(targets).toHaveLength(5);
+    for (const t of targets) expect(t.url).toMatch(new RegExp(`^${host.url}/__down\\?bytes=\\d+`));
+    expect((await fetch(host.url + targetsPath('x'.repeat(32)))).status).toBe(403);
+    expect((await fetch(`${host.url}/netflix/speedtest/v2?https=true&urlCount=5`)).status).toBe(403);
+  });
+
+  it.each([
+    ['0', 0],
+    ['100000', 100000],
+    [String(300 * 1024 * 1024), 200 * 1024 * 1024],
+  ])('streams %s bytes as %i', async (asked, expected) => {
+    const res = await fetch(`${host.url}/__down?bytes=${asked}`);
+    expect(res.status).toBe(200);
+    if (expected > 1_000_000) {
+      expect(res.headers.get('content-length')).toBe(String(expected));
+      await res.body?.cancel();
+      return;
+    }
+    expect((await res.arrayBuffer()).byteLength).toBe(expected);
+  });
+
+  it('refuses a download size that is not a whole number', async () => {
+    expect((await fetch(`${host.url}/__down?bytes=-5`)).status).toBe(400);
+  });
+
+  it('takes an upload larger than the form limit and answers 200', async () => {
+    const res = await fetch(`${host.url}/__up`, { method: 'POST', body: new Uint8Array(4 * 1024 * 1024) });
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('browser pages', () => {
+  it('serves a home page with a search form', async () => {
+    const [status, page] = await text('/standin/search/');
+    expect(status).toBe(200);
+    expect(page).toMatch(/<form[^>]*action="\/standin\/search\/"/);
+    expect(page).toContain('name="q"');
+  });
+
+  it('shows the query escaped on the results page', async () => {
+    const [, page] = await text(`/standin/search/?q=${encodeURIComponent('<script>alert("x")</script>')}`);
+    expect(page).not.toContain('<script>');
+    expect(page).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+  });
+});
+
+describe('images', () => {
+  it.each(['/standin/img/logo.png', '/standin/img/background.png'])('%s is a well-formed PNG', async (path) => {
+    const res = await fetch(host.url + path);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await res.arrayBuffer());
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    let at = 8;
+    const types: string[] = [];
+    let width = 0;
+    let height = 0;
+    const idat: Buffer[] = [];
+    while (at < png.length) {
+      const len = png.readUInt32BE(at);
+      const type = png.toString('ascii', at + 4, at + 8);
+      const data = png.subarray(at + 8, at + 8 + len);
+      expect(png.readUInt32BE(at + 8 + len)).toBe(crc32(png.subarray(at + 4, at + 8 + len)));
+      if (type === 'IHDR') [width, height] = [data.readUInt32BE(0), data.readUInt32BE(4)];
+      if (type === 'IDAT') idat.push(data);
+      types.push(type);
+      at += 12 + len;
+    }
+    expect(types).toEqual(['IHDR', 'IDAT', 'IEND']);
+    expect(inflateSync(Buffer.concat(idat)).length).toBe((width * 4 + 1) * height);
+  });
+
+  it('computes the standard CRC-32', () => {
+    expect(crc32(Buffer.from('IEND'))).toBe(0xae426082);
+  });
+});

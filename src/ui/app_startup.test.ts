@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Diag } from '../data/diag';
+import { Session } from '../data/session';
+import { AppSettings, Settings } from '../data/settings';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { applyFreshBranding, loadForFirstScreen, refreshBrandingOnResume, RELOGIN_LIMIT_MS } from './app_startup';
+
+const ORIGIN = 'http://127.0.0.1:5173';
+const LOGIN = `${ORIGIN}/api/app/login`;
+const BRANDING = `${ORIGIN}/api/app/branding`;
+
+const CACHED = JSON.stringify({ success: true, message: 'cached', server: [{ Name: 'Cached UDP', Protocol: 'UDP' }] });
+const FRESH = { success: true, message: 'fresh', server: [{ Name: 'Fresh UDP', Protocol: 'UDP' }] };
+
+let fakes: FakePlatform;
+
+function storeCreds(withCachedLogin: boolean) {
+  void fakes.prefs.setString('vpn_user', 'acc10000001');
+  void fakes.secure.set('vpn_pass', 'demo-pass');
+  if (withCachedLogin) void fakes.secure.set('cached_login', CACHED);
+}
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  Settings.value = new AppSettings();
+  Session.user = Session.pass = Session.login = Session.branding = undefined;
+  Diag.clear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('first screen', () => {
+  it('asks nothing of the panel without stored credentials', async () => {
+    void fakes.secure.set('cached_login', CACHED);
+    expect(await loadForFirstScreen()).toBe(false);
+    expect(fakes.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the fresh answer', { status: 200, body: FRESH }, true, true, 'fresh'],
+    ['a rejection, even with a cached answer', { status: 200, body: { success: false, message: 'Invalid username or password' } }, true, false, undefined],
+    ['an unreachable panel, with a cached answer', { fail: 'network' as const }, true, true, 'cached'],
+    ['an unreachable panel, without a cached answer', { fail: 'network' as const }, false, false, undefined],
+    ['a panel error status, with a cached answer', { status: 500, body: 'oops' }, true, true, 'cached'],
+  ])('uses %s', async (_name, reply, cached, loggedIn, message) => {
+    storeCreds(cached);
+    fakes.http.on(LOGIN, reply);
+    expect(await loadForFirstScreen()).toBe(loggedIn);
+    expect(Session.login?.message).toBe(message);
+  });
+
+  it('falls back to the cached answer when the sign-in takes longer than 8 seconds', async () => {
+    vi.useFakeTimers();
+    storeCreds(true);
+    fakes.http.on(LOGIN, { status: 200, body: FRESH, delayMs: RELOGIN_LIMIT_MS + 5000 });
+    const first = loadForFirstScreen();
+    await vi.advanceTimersByTimeAsync(RELOGIN_LIMIT_MS);
+    expect(await first).toBe(true);
+    expect(Session.login?.message).toBe('cached');
+    // The late answer is not used, although the client still caches it.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(Session.login?.message).toBe('cached');
+  });
+
+  it('goes on with defaults when the stored settings and branding are unreadable', async () => {
+    void fakes.prefs.setString('app_settings_v1.proto', 'not a number');
+    void fakes.prefs.setString('branding', '{not json');
+    expect(await loadForFirstScreen()).toBe(false);
+    expect(Settings.value.protocol).toBe(0);
+    expect(Session.branding).toBeUndefined();
+  });
+});
+
+describe('fresh branding', () => {
+  const rerender = vi.fn();
+
+  it.each([
+    ['ui_mode 1 becomes 2', { ui_mode: 1 }, {}, { uiMode: 2 }],
+    ['ui_mode 0 is taken', { ui_mode: 0 }, {}, { uiMode: 0 }],
+    ['a chosen mode stays', { ui_mode: 0 }, { uiModeSet: true, uiMode: 2 }, { uiMode: 2 }],
+    ['the style is taken', { ui_style: 2 }, {}, { uiStyle: 2 }],
+    ['a chosen style stays', { ui_style: 2 }, { uiStyleSet: true, uiStyle: 1 }, { uiStyle: 1 }],
+    ['the same layout keeps the user choice', { layout: 3 }, { layout: 5, lastBrandLayout: 3 }, { layout: 5, lastBrandLayout: 3 }],
+    ['a new layout overrides the user choice', { layout: 4 }, { layout: 5, lastBrandLayout: 3 }, { layout: 4, lastBrandLayout: 4 }],
+  ])('%s', async (_name, branding, settings, expected) => {
+    Object.assign(Settings.value, settings);
+    fakes.http.on(BRANDING, { status: 200, body: branding });
+    await applyFreshBranding(rerender);
+    expect(Settings.value).toMatchObject(expected);
+    expect(Session.branding).toBeDefined();
+    expect(fakes.prefs.getString('branding')).toContain('"layout"');
+  });
+
+  it('keeps the cached branding when the fetch fails', async () => {
+    await applyFreshBranding(rerender);
+    fakes.http.on(BRANDING, { status: 200, body: { app_name: 'Cached' } });
+    await applyFreshBranding(rerender);
+    fakes.http.fail(BRANDING);
+    await applyFreshBranding(rerender);
+    await refreshBrandingOnResume(rerender);
+    expect(Session.branding?.appName).toBe('Cached');
+  });
+
+  it('on resume applies the layout but not the mode or style', async () => {
+    fakes.http.on(BRANDING, { status: 200, body: { ui_mode: 0, ui_style: 2, layout: 6 } });
+    await refreshBrandingOnResume(rerender);
+    expect(Settings.value).toMatchObject({ uiMode: 2, uiStyle: 0, layout: 6, lastBrandLayout: 6 });
+  });
+});
