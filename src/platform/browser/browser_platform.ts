@@ -1,0 +1,49 @@
+import type { Platform } from '../platform';
+import { HostAppFiles } from './app_files';
+import { BrowserClipboard } from './clipboard';
+import { VibrateHaptics } from './haptics';
+import { HostMethodChannels } from './host_channels';
+import { FetchHttp } from './http';
+import { BrowserLifecycle } from './lifecycle';
+import { HostNet } from './net';
+import { HostNetworkKinds } from './network_kinds';
+import { HostOpenVpnFactory } from './openvpn_engine';
+import { HostPackageInfo } from './package_info';
+import { HostPermissions } from './permissions';
+import { HostPrefs } from './prefs';
+import { ReloadRestart } from './restart';
+import { IndexedDbKeySource, WebCryptoSecureStore, type SecureKeySource } from './secure_store';
+import { FocusSoftKeyboard } from './soft_keyboard';
+import { BrowserUrlLauncher } from './url_launcher';
+import { IframeWebView } from './web_view';
+import { HostWireGuardEngine } from './wireguard_engine';
+
+export interface BrowserPlatformOptions {
+  /** Where the secure store's key lives; IndexedDB by default. */
+  keySource?: SecureKeySource;
+}
+
+/** The platform in a browser: the device host's native side plus browser APIs. */
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const prefs = new HostPrefs();
+  return {
+    prefs,
+    secure: new WebCryptoSecureStore(prefs, options.keySource ?? new IndexedDbKeySource()),
+    http: new FetchHttp(),
+    net: new HostNet(),
+    networkKinds: new HostNetworkKinds(),
+    packageInfo: new HostPackageInfo(),
+    files: new HostAppFiles(),
+    urlLauncher: new BrowserUrlLauncher(),
+    webView: new IframeWebView(),
+    permissions: new HostPermissions(),
+    restart: new ReloadRestart(),
+    haptics: new VibrateHaptics(),
+    clipboard: new BrowserClipboard(),
+    lifecycle: new BrowserLifecycle(),
+    softKeyboard: new FocusSoftKeyboard(),
+    wireguard: new HostWireGuardEngine(),
+    openvpn: new HostOpenVpnFactory(),
+    channels: new HostMethodChannels(),
+  };
+}

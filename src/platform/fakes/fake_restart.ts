@@ -1,0 +1,9 @@
+import type { Restart } from '../restart';
+
+export class FakeRestart implements Restart {
+  count = 0;
+
+  restart(): void {
+    this.count++;
+  }
+}
