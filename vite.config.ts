@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { loadBrand } from './scripts/brand_config';
+import { loadBrand } from './scripts/brand_config.ts';
 
 const hostPort = Number(process.env.HOST_PORT ?? 5174);
 const proxied = ['/api', '/host', '/sim', '/standin', '/netflix', '/__down', '/__up'];

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
-import { loadBrand } from './scripts/brand_config';
+import { loadBrand } from './scripts/brand_config.ts';
 
 export default defineConfig({
   plugins: [preact()],

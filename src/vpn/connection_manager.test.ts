@@ -1,0 +1,675 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRAND } from '../brand/brand';
+import { Diag } from '../data/diag';
+import { LoginResult, Proxy, Server, type LoginResultInit } from '../data/models';
+import { AppSettings, ObfuscationMode, VpnProtocol, type AppSettingsFields } from '../data/settings';
+import type { NetKind } from '../platform/network_kinds';
+import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { ConnStage, ConnectionManager, geoPort, vpnBusyNotifier, wgWithEndpoint, wgWithMtu, type ConnectOptions } from './connection_manager';
+import { vpnFlags } from './vpn_flags';
+
+const WG_TEXT = '[Interface]\nPrivateKey = k\nAddress = 10.7.0.2/32\n\n[Peer]\nPublicKey = p\nAllowedIPs = 0.0.0.0/0\nEndpoint = <ip>:51820\n';
+const ovpnText = (host: string, proto: 'udp' | 'tcp') => `client\nproto ${proto}\nremote ${host} 1194\n`;
+
+const paris = new Server({ name: 'Paris', protocol: 'UDP', config: ovpnText('10.0.0.1', 'udp') });
+const parisTcp = new Server({ name: 'Paris TCP', protocol: 'TCP', config: ovpnText('10.0.0.2', 'tcp') });
+const berlinWg = new Server({ name: 'Berlin', protocol: 'WG', config: '[Peer]\nEndpoint = 10.0.1.1:51820\n' });
+
+const loginWith = (over: Partial<LoginResultInit> = {}) =>
+  new LoginResult({ success: true, wireguard: WG_TEXT, servers: [paris, parisTcp, berlinWg], ...over });
+const settingsWith = (over: Partial<AppSettingsFields> = {}) => new AppSettings({ blockIpv6: false, ...over });
+
+const logs = () => Diag.lines.map((line) => line.replace(/^\[\d\d:\d\d:\d\d\] /, ''));
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+let f: FakePlatform;
+let m: ConnectionManager;
+let seen: ConnStage[];
+
+function setReachable(outcome: number | 'refused'): void {
+  f.net.setConnect(BRAND.reachability.host, BRAND.reachability.port, outcome);
+}
+
+function connect(
+  protocol: VpnProtocol,
+  server: Server | null,
+  settings = settingsWith(),
+  login = loginWith(),
+  options?: ConnectOptions,
+): Promise<void> {
+  return m.connect(protocol, login, 'alice', 'secret', settings, server, options);
+}
+
+/** Which engine the last connect started: WireGuard, OpenVPN over UDP or TCP (by its text), or none. */
+function engineUsed(): string {
+  if (f.wireguard.startCalls.length > 0) return 'wg';
+  const started = f.openvpn.connects[0];
+  if (started) return started.config.includes('proto tcp') ? 'TCP' : 'UDP';
+  return f.channels.callsOf('vpn/geo', 'start').length > 0 ? 'geo' : 'none';
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  f = installFakePlatform();
+  setReachable(5);
+  Diag.clear();
+  vpnFlags.splitFallbackActive = false;
+  vpnBusyNotifier.value = false;
+  m = new ConnectionManager();
+  seen = [];
+  m.stages.listen((stage) => seen.push(stage));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('choosing the engine', () => {
+  it.each([
+    ['a WG-tagged server turns OpenVPN into WireGuard', VpnProtocol.openvpnUdp, berlinWg, WG_TEXT, ObfuscationMode.off, 'wg'],
+    ['an account without WireGuard text uses OpenVPN UDP', VpnProtocol.wireguard, null, '', ObfuscationMode.off, 'UDP'],
+    ['a TCP server only lends its host to WireGuard', VpnProtocol.wireguard, parisTcp, WG_TEXT, ObfuscationMode.off, 'wg'],
+    ['a TCP server turns UDP into TCP', VpnProtocol.openvpnUdp, parisTcp, WG_TEXT, ObfuscationMode.off, 'TCP'],
+    ['a UDP server turns TCP into UDP', VpnProtocol.openvpnTcp, paris, WG_TEXT, ObfuscationMode.off, 'UDP'],
+    ['obfuscation makes any protocol Stealth over TCP', VpnProtocol.wireguard, paris, WG_TEXT, ObfuscationMode.tls, 'TCP'],
+    ['Geo Content ignores the server tag', VpnProtocol.proxy, berlinWg, WG_TEXT, ObfuscationMode.off, 'geo'],
+  ])('%s', async (_label, protocol, server, wireguard, obfuscation, expected) => {
+    const login = loginWith({ wireguard, proxies: [new Proxy({ host: 'geo.example', port: 3128 })] });
+    await connect(protocol, server, settingsWith({ obfuscation }), login);
+    expect(engineUsed()).toBe(expected);
+
+    // The engine that was chosen is the one whose stages count.
+    if (expected === 'wg') f.wireguard.emit('connected');
+    else if (expected !== 'geo') f.openvpn.emit('connected');
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+  });
+
+  it('points WireGuard at the chosen server, or the first one', async () => {
+    await connect(VpnProtocol.wireguard, parisTcp);
+    expect(f.wireguard.lastStart?.config).toContain('Endpoint = 10.0.0.2:51820');
+    await connect(VpnProtocol.wireguard, null);
+    expect(f.wireguard.lastStart?.config).toContain('Endpoint = 10.0.0.1:51820');
+    expect(logs()).toContain('wg endpoint -> 10.0.0.1');
+    expect(logs()).toContain('wg host=10.0.0.1');
+  });
+
+  it('ignores the stages of an engine no longer in use', async () => {
+    await connect(VpnProtocol.wireguard, berlinWg);
+    f.wireguard.emit('connected');
+    await connect(VpnProtocol.openvpnUdp, paris);
+    f.wireguard.emit('disconnected');
+    expect(seen).toEqual([ConnStage.connecting, ConnStage.connected, ConnStage.connecting]);
+    f.openvpn.emit('connected', 'up');
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+
+    await connect(VpnProtocol.wireguard, berlinWg);
+    f.openvpn.emit('disconnected', 'bye');
+    expect(seen.at(-1)).toBe(ConnStage.connecting);
+    // Logged all the same.
+    expect(logs()).toContain('ovpn : disconnected : bye');
+  });
+
+  it.each([
+    ['FRANKFURT-UDP', 'Frankfurt TCP'],
+    ['Paris UDP', 'Paris TCP'],
+  ])('OpenVPN TCP for %s takes the sibling entry %s', async (given, sibling) => {
+    const siblingEntry = new Server({ name: sibling, protocol: 'TCP', config: ovpnText('10.9.9.9', 'tcp') });
+    const login = loginWith({ servers: [new Server({ name: 'Berlin TCP', protocol: 'TCP', config: 'x' }), paris, siblingEntry] });
+    // Without a tag the asked transport stands.
+    await connect(VpnProtocol.openvpnTcp, new Server({ name: given, config: ovpnText('10.1.1.1', 'udp') }), settingsWith(), login);
+    expect(f.openvpn.last?.connects[0]).toMatchObject({ config: siblingEntry.config, name: sibling });
+  });
+
+  it('uses the given server itself when it has no sibling, and picks by tag without a server', async () => {
+    const lone = new Server({ name: 'Oslo', config: ovpnText('10.2.2.2', 'udp') });
+    await connect(VpnProtocol.openvpnTcp, lone);
+    expect(f.openvpn.connects[0].config).toBe(lone.config);
+
+    await connect(VpnProtocol.openvpnTcp, null);
+    expect(f.openvpn.connects[1].config).toBe(parisTcp.config);
+    await connect(VpnProtocol.openvpnTcp, null, settingsWith(), loginWith({ servers: [berlinWg, paris] }));
+    expect(f.openvpn.connects[2].config).toBe(berlinWg.config);
+  });
+
+  it.each([
+    ['no servers at all', []],
+    ['an entry without configuration', [new Server({ name: 'Void', protocol: 'UDP' })]],
+  ])('fails with %s', async (_label, servers) => {
+    await expect(connect(VpnProtocol.openvpnUdp, null, settingsWith(), loginWith({ servers }))).rejects.toThrow(
+      'No OpenVPN config for this account',
+    );
+  });
+
+  it('reports an OpenVPN engine that fails at once', async () => {
+    f.openvpn.throwOnConnect = new Error('engine gone');
+    await expect(connect(VpnProtocol.openvpnUdp, paris)).rejects.toThrow('engine gone');
+    expect(logs()).toContain('ovpn connect EXCEPTION: engine gone');
+    expect(seen).toEqual([ConnStage.connecting, ConnStage.disconnected]);
+  });
+});
+
+describe('WireGuard text edits', () => {
+  it.each([
+    ['fills every placeholder', 'Endpoint = <ip>:1\nEndpoint = <ip>:2', 'Endpoint = h:1\nEndpoint = h:2'],
+    ['replaces each endpoint host and keeps the port', 'Endpoint = a.b:51820\nEndpoint=c:7', 'Endpoint = h:51820\nEndpoint=h:7'],
+    ['leaves a text without endpoint alone', '[Peer]\nPublicKey = p', '[Peer]\nPublicKey = p'],
+  ])('endpoint %s', (_label, text, expected) => {
+    expect(wgWithEndpoint(text, 'h')).toBe(expected);
+  });
+
+  it.each([
+    ['rewrites every MTU line', '[Interface]\nMTU = 1420\nMTU=1\n', '[Interface]\nMTU = 1280\nMTU = 1280\n'],
+    ['adds one after the interface header', '[Interface]\nAddress = a\n[Interface]', '[Interface]\nMTU = 1280\nAddress = a\n[Interface]'],
+  ])('MTU %s', (_label, text, expected) => {
+    expect(wgWithMtu(text, 1280)).toBe(expected);
+  });
+
+  it('sets the MTU only when one is chosen', async () => {
+    await connect(VpnProtocol.wireguard, berlinWg, settingsWith({ wgMtu: 1280 }));
+    expect(f.wireguard.lastStart?.config).toMatch(/^\[Interface\]\nMTU = 1280\n/);
+    expect(logs()).toContain('wg mtu=1280');
+    await connect(VpnProtocol.wireguard, berlinWg, settingsWith({ wgMtu: 0 }));
+    expect(f.wireguard.lastStart?.config).not.toContain('MTU');
+  });
+});
+
+describe('OpenVPN text edits', () => {
+  const LAN = '\npull-filter ignore "block-local"\nroute 192.168.1.0 255.255.255.0 net_gateway\nroute 224.0.0.0 240.0.0.0 net_gateway\n';
+  const base = ovpnText('10.0.0.1', 'udp');
+
+  it.each<[string, string, Partial<AppSettingsFields>, string, string | null]>([
+    ['blocks IPv6', base, { blockIpv6: true }, `${base}\nblock-ipv6\n`, null],
+    ['keeps the tunnel for the kill switch', base, { killSwitch: true }, `${base}\npersist-tun\npersist-key\n`, null],
+    ['adds nothing already present', `${base}block-ipv6\npersist-tun\n`, { blockIpv6: true, killSwitch: true }, `${base}block-ipv6\npersist-tun\n`, null],
+    ['routes around the LAN', base, { allowLan: true }, base + LAN, 'lan: ovpn split around 192.168.1.0 255.255.255.0'],
+    ['gives the kill switch precedence over the LAN', base, { allowLan: true, killSwitch: true }, `${base}\npersist-tun\npersist-key\n`, 'lan: kill switch on, full tunnel'],
+    [
+      'leaves DNS to the device',
+      'client\r\n  Block-Outside-DNS\r\nremote 10.0.0.1 1194\r\n',
+      { useDeviceDns: true },
+      'client\nremote 10.0.0.1 1194\n\npull-filter ignore "dhcp-option DNS"\npull-filter ignore "block-outside-dns"\n',
+      'dns: ovpn using device DNS',
+    ],
+  ])('%s', async (_label, config, settings, expected, logLine) => {
+    const server = new Server({ name: 'Paris', protocol: 'UDP', config });
+    await connect(VpnProtocol.openvpnUdp, server, settingsWith(settings), loginWith({ servers: [server] }));
+    expect(f.openvpn.connects[0]).toEqual({ config: expected, name: 'Paris', username: 'alice', password: 'secret' });
+    if (logLine) expect(logs()).toContain(logLine);
+  });
+
+  it('keeps the full tunnel when no LAN adapter is found', async () => {
+    f.net.adapterList = [];
+    await connect(VpnProtocol.openvpnUdp, paris, settingsWith({ allowLan: true }));
+    expect(f.openvpn.connects[0].config).toBe(paris.config);
+    expect(logs()).toContain('lan: on but no adapter detected, full tunnel');
+  });
+
+  it('applies the edits in order, Stealth last', async () => {
+    const config = 'client\nproto tcp\nremote 10.0.0.2 443\nblock-outside-dns\n';
+    const server = new Server({ name: 'Paris', protocol: 'TCP', config });
+    const settings = settingsWith({ blockIpv6: true, allowLan: true, useDeviceDns: true, obfuscation: ObfuscationMode.tls });
+    await connect(VpnProtocol.openvpnTcp, server, settings, loginWith({ servers: [server] }));
+
+    const expected =
+      'client\nproto tcp\nremote 10.0.0.2 443\n\nblock-ipv6\n' +
+      LAN +
+      '\npull-filter ignore "dhcp-option DNS"\npull-filter ignore "block-outside-dns"\n' +
+      '\nhttp-proxy 10.0.0.2 8001\n<http-proxy-user-pass>\nalice\nsecret\n</http-proxy-user-pass>\n';
+    expect(f.openvpn.connects[0].config).toBe(expected);
+    expect(logs()).toEqual(
+      expect.arrayContaining(['connect stealthwg sel=Paris', `stealthwg start len=${expected.length} user=y`]),
+    );
+    expect(logs().filter((l) => l.startsWith('lan: ovpn') || l.startsWith('dns: ovpn'))).toEqual([
+      'lan: ovpn split around 192.168.1.0 255.255.255.0',
+      'dns: ovpn using device DNS',
+    ]);
+  });
+
+  it('names an entry without a name "VPN" and logs a missing user', async () => {
+    const server = new Server({ protocol: 'UDP', config: base });
+    await m.connect(VpnProtocol.openvpnUdp, loginWith({ servers: [server] }), '', '', settingsWith(), null);
+    expect(f.openvpn.connects[0].name).toBe('VPN');
+    expect(logs()).toContain('connect openvpnUdp sel=auto');
+    expect(logs()).toContain(`ovpn start len=${base.length} user=n`);
+  });
+});
+
+describe('Geo Content', () => {
+  const proxies = [new Proxy({ host: 'a' }), new Proxy({ host: 'b' }), new Proxy({ host: 'c', port: '3128' })];
+
+  it('starts the last proxy for an index past the end and shows connected', async () => {
+    await m.connect(VpnProtocol.proxy, loginWith({ proxies }), 'alice', 'secret', settingsWith({ proxyIndex: 7 }), null);
+    expect(f.channels.callsOf('vpn/geo', 'start')[0].args).toEqual({ host: 'c', port: 3128, user: 'alice', pass: 'secret' });
+    expect(seen).toEqual([ConnStage.connecting, ConnStage.connected]);
+  });
+
+  it.each<[unknown, number]>([
+    [3128, 3128],
+    ['3128', 3128],
+    ['31x8', 8001],
+    [3128.5, 8001],
+    [null, 8001],
+    [undefined, 8001],
+  ])('sends the port %j as %d', (port, expected) => {
+    expect(geoPort(port)).toBe(expected);
+  });
+
+  it('stops at disconnected when the system does not allow the VPN', async () => {
+    f.channels.handle('vpn/geo', 'prepare', () => false);
+    await connect(VpnProtocol.proxy, null, settingsWith(), loginWith({ proxies }));
+    expect(f.channels.callsOf('vpn/geo', 'start')).toHaveLength(0);
+    expect(seen).toEqual([ConnStage.connecting, ConnStage.disconnected]);
+  });
+
+  it('fails without proxies', async () => {
+    await expect(connect(VpnProtocol.proxy, null)).rejects.toThrow('No Geo Content servers on this account');
+  });
+});
+
+describe('stages', () => {
+  it('announces connecting, then passes each engine stage once', async () => {
+    await connect(VpnProtocol.wireguard, berlinWg);
+    f.wireguard.emit('preparing');
+    f.wireguard.emit('connecting');
+    expect(seen).toEqual([ConnStage.connecting, ConnStage.connecting]);
+    expect(vpnBusyNotifier.value).toBe(true);
+    f.wireguard.emit('connected');
+    f.wireguard.emit('connected');
+    expect(seen).toEqual([ConnStage.connecting, ConnStage.connecting, ConnStage.connected]);
+    expect(logs().filter((l) => l.startsWith('stage '))).toEqual(['stage connecting', 'stage connected']);
+  });
+
+  it.each<[string, () => void, ConnStage]>([
+    ['WireGuard denied stays connecting', () => f.wireguard.emit('denied'), ConnStage.connecting],
+    ['OpenVPN denied is disconnected at once', () => f.openvpn.emit('denied'), ConnStage.disconnected],
+    ['OpenVPN error is disconnected', () => f.openvpn.emit('error'), ConnStage.disconnected],
+    ['OpenVPN progress is connecting', () => f.openvpn.emit('assign_ip'), ConnStage.connecting],
+  ])('%s', async (label, emit, expected) => {
+    await connect(label.startsWith('WireGuard') ? VpnProtocol.wireguard : VpnProtocol.openvpnUdp, label.startsWith('WireGuard') ? berlinWg : paris);
+    emit();
+    expect(seen.at(-1)).toBe(expected);
+  });
+
+  it('disconnect before any connect emits once, stores the user-off flag and stops no engine', async () => {
+    await m.disconnect();
+    await m.disconnect();
+    expect(seen).toEqual([ConnStage.disconnected]);
+    expect(f.prefs.getBool('vpn_user_off')).toBe(true);
+    expect(f.openvpn.engines).toHaveLength(0);
+    expect(f.wireguard.stopCalls).toBe(0);
+  });
+
+  it.each([
+    ['WireGuard', VpnProtocol.wireguard, berlinWg, () => f.wireguard.stopCalls],
+    ['OpenVPN', VpnProtocol.openvpnUdp, paris, () => f.openvpn.last?.disconnects ?? 0],
+    ['Geo Content', VpnProtocol.proxy, null, () => f.channels.callsOf('vpn/geo', 'stop').length],
+  ])('disconnect stops the %s engine', async (_label, protocol, server, stops) => {
+    await connect(protocol, server, settingsWith(), loginWith({ proxies: [new Proxy({ host: 'g' })] }));
+    await m.disconnect();
+    expect(stops()).toBe(1);
+    expect(m.wantConnected).toBe(false);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+    expect(vpnBusyNotifier.value).toBe(false);
+  });
+
+  it('disconnects even when the engine will not stop', async () => {
+    await connect(VpnProtocol.wireguard, berlinWg);
+    f.wireguard.throwOnStop = new Error('stuck');
+    await expect(m.disconnect()).resolves.toBeUndefined();
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+  });
+
+  it('resumeLast repeats the last connect with the protocol of its settings', async () => {
+    await m.resumeLast();
+    expect(seen).toEqual([]);
+    await connect(VpnProtocol.openvpnTcp, paris, settingsWith({ protocol: VpnProtocol.wireguard }));
+    await m.disconnect();
+    await m.resumeLast();
+    expect(f.wireguard.lastStart?.config).toContain('Endpoint = 10.0.0.1:51820');
+    expect(m.wantConnected).toBe(true);
+  });
+});
+
+describe('watchdog', () => {
+  it('disconnects a connection still not up after 25 s', async () => {
+    await connect(VpnProtocol.openvpnUdp, paris);
+    f.openvpn.emit('connecting');
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(m.wantConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+    expect(m.wantConnected).toBe(false);
+    expect(f.prefs.getBool('vpn_user_off')).toBe(true);
+  });
+
+  it('does not fire once connected', async () => {
+    await connect(VpnProtocol.openvpnUdp, paris);
+    f.openvpn.emit('connected');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+    expect(m.wantConnected).toBe(true);
+  });
+
+  it('brings listeners back from connecting when a connect fails after an earlier disconnect', async () => {
+    await m.disconnect();
+    await expect(connect(VpnProtocol.openvpnUdp, null, settingsWith(), loginWith({ servers: [] }))).rejects.toThrow();
+    expect(seen).toEqual([ConnStage.disconnected, ConnStage.connecting]);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(seen).toEqual([ConnStage.disconnected, ConnStage.connecting, ConnStage.disconnected]);
+  });
+
+  it('brings listeners back when the engine reports the stage the manager already had', async () => {
+    await connect(VpnProtocol.openvpnUdp, paris);
+    f.openvpn.emit('connected');
+    // A reconnect whose engine never reported the drop: connected again after the announced connecting.
+    await connect(VpnProtocol.openvpnUdp, paris);
+    f.openvpn.emit('connected');
+    expect(seen).toEqual([ConnStage.connecting, ConnStage.connected, ConnStage.connecting, ConnStage.connected]);
+    expect(logs().filter((l) => l === 'stage connected')).toHaveLength(1);
+  });
+});
+
+describe('Stealth fallback', () => {
+  it('leaves a WireGuard tunnel that reaches the internet alone', async () => {
+    await connect(VpnProtocol.wireguard, berlinWg, settingsWith({ allowLan: true }));
+    await vi.advanceTimersByTimeAsync(3_000);
+    f.wireguard.emit('connected');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(f.net.connects).toHaveLength(2); // the 7 s and the 20 s probes
+    expect(f.wireguard.startCalls).toHaveLength(1);
+    expect(f.openvpn.engines).toHaveLength(0);
+    expect(seen).toEqual([ConnStage.connecting, ConnStage.connected]);
+  });
+
+  it('switches a WireGuard tunnel that carries nothing to Stealth once', async () => {
+    setReachable('refused');
+    const berlinTcp = new Server({ name: 'Berlin TCP', protocol: 'TCP', config: ovpnText('10.0.1.2', 'tcp') });
+    await connect(VpnProtocol.wireguard, berlinWg, settingsWith(), loginWith({ servers: [berlinWg, berlinTcp] }));
+    await vi.advanceTimersByTimeAsync(3_000);
+    f.wireguard.emit('connected');
+
+    // Each refused connect settles a tick later, so the marks below keep a little slack.
+    await vi.advanceTimersByTimeAsync(4_000); // 7 s: first probe
+    expect(f.net.connects).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_100); // 8 s: second probe
+    expect(f.net.connects).toHaveLength(2);
+    expect(f.net.calls[0].timeoutMs).toBe(4_000);
+    expect(logs()).not.toContain('stealthwg engaged');
+    await vi.advanceTimersByTimeAsync(1_000); // 9 s: given up
+    expect(logs()).toContain('stealthwg engaged');
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+    expect(f.wireguard.stopCalls).toBe(1);
+    expect(f.openvpn.connects).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(400); // 400 ms later: Stealth
+    expect(f.openvpn.connects).toHaveLength(1);
+    expect(f.openvpn.connects[0].config).toContain('http-proxy 10.0.1.2 8001');
+    expect(logs()).toContain('connect stealthwg sel=Berlin');
+
+    f.openvpn.emit('error', 'proxy refused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.openvpn.connects).toHaveLength(1);
+    expect(logs().filter((l) => l === 'stealthwg engaged')).toHaveLength(1);
+  });
+
+  it('ends quietly when the Stealth connect finds no configuration', async () => {
+    setReachable('refused');
+    const wgOnly = loginWith({ servers: [new Server({ name: 'Berlin', protocol: 'WG' })], wireguard: WG_TEXT });
+    await connect(VpnProtocol.wireguard, null, settingsWith(), wgOnly);
+    f.wireguard.emit('connected');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(logs()).toContain('stealthwg engaged');
+    expect(f.openvpn.connects).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+  });
+});
+
+describe('WireGuard fallback', () => {
+  it('replaces WireGuard still connecting at 9 s by OpenVPN UDP', async () => {
+    await connect(VpnProtocol.wireguard, paris);
+    f.wireguard.emit('connecting');
+    await vi.advanceTimersByTimeAsync(8_999);
+    expect(f.wireguard.stopCalls).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logs()).toContain('wireguard not up in time - falling back to OpenVPN');
+    expect(f.wireguard.stopCalls).toBe(1);
+    expect(m.wantConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(f.openvpn.connects.map((c) => c.config)).toEqual([paris.config]);
+    expect(f.prefs.writes.filter((w) => w.key === 'vpn_user_off').map((w) => w.value)).toEqual([false, false]);
+  });
+
+  it('does nothing when the user disconnected in the meantime', async () => {
+    await connect(VpnProtocol.wireguard, paris);
+    await vi.advanceTimersByTimeAsync(9_000);
+    await m.disconnect();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(f.openvpn.connects).toHaveLength(0);
+  });
+});
+
+describe('LAN split check', () => {
+  const lanOn = settingsWith({ allowLan: true });
+
+  it.each([
+    ['WireGuard', VpnProtocol.wireguard, berlinWg, () => f.wireguard.lastStart?.config.includes('AllowedIPs = 0.0.0.0/0, ::/0')],
+    ['OpenVPN', VpnProtocol.openvpnUdp, paris, () => !f.openvpn.connects.at(-1)?.config.includes('net_gateway')],
+  ])('retries a %s split that carries nothing once as a full tunnel', async (_label, protocol, server, fullTunnel) => {
+    await connect(protocol, server, lanOn);
+    if (protocol === VpnProtocol.wireguard) f.wireguard.emit('connected');
+    else f.openvpn.emit('connected');
+    await vi.advanceTimersByTimeAsync(10_000);
+    setReachable('refused');
+    await vi.advanceTimersByTimeAsync(12_100); // probes at 20 s and 21 s, given up at 22 s
+    const name = protocol === VpnProtocol.wireguard ? 'wireguard' : 'openvpnUdp';
+    expect(logs()).toContain(`${name} split carried no traffic - retrying full tunnel`);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(vpnFlags.splitFallbackActive).toBe(true);
+    expect(fullTunnel()).toBe(true);
+    expect(logs()).toContain('lan: split fallback active, full tunnel');
+
+    const probes = f.net.connects.length;
+    if (protocol === VpnProtocol.wireguard) f.wireguard.emit('connected');
+    else f.openvpn.emit('connected');
+    await vi.advanceTimersByTimeAsync(60_000);
+    // No second split check (WireGuard's Stealth check still probes once).
+    expect(f.net.connects.length - probes).toBe(protocol === VpnProtocol.wireguard ? 2 : 0);
+    expect(logs().filter((l) => l.includes('split carried no traffic'))).toHaveLength(1);
+  });
+
+  it.each<[string, Partial<AppSettingsFields>, ConnectOptions]>([
+    ['LAN access off', { allowLan: false }, {}],
+    ['the kill switch on', { allowLan: true, killSwitch: true }, {}],
+    ['a takeover', { allowLan: true }, { takeover: true }],
+  ])('is not armed with %s', async (_label, settings, options) => {
+    await connect(VpnProtocol.openvpnUdp, paris, settingsWith(settings), loginWith(), options);
+    f.openvpn.emit('connected');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(f.net.connects).toHaveLength(0);
+  });
+
+  it('does not probe a connection that is not up at 20 s', async () => {
+    await connect(VpnProtocol.openvpnUdp, paris, lanOn);
+    f.openvpn.emit('connecting');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(f.net.connects).toHaveLength(0);
+  });
+});
+
+describe('network changes', () => {
+  async function connectedOnWifi(): Promise<void> {
+    f.networkKinds.kinds = ['wifi'];
+    await connect(VpnProtocol.wireguard, berlinWg);
+    f.wireguard.emit('connected');
+    await flush();
+  }
+
+  it('reconnects once, 2 s after the last change, restarting 800 ms after the stop', async () => {
+    await connectedOnWifi();
+    f.networkKinds.set(['wifi', 'mobile']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    f.networkKinds.set(['mobile', 'vpn']);
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(f.wireguard.stopCalls).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(logs()).toContain('network changed - re-establishing tunnel');
+    expect(f.wireguard.stopCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(f.wireguard.startCalls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(f.wireguard.startCalls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.wireguard.stopCalls).toBe(1);
+  });
+
+  it('counts the network the device was on at connect time', async () => {
+    await connectedOnWifi();
+    f.networkKinds.set(['mobile']);
+    await vi.advanceTimersByTimeAsync(2_800);
+    expect(f.wireguard.startCalls).toHaveLength(2);
+  });
+
+  it.each<[string, NetKind[][]]>([
+    ['all networks lost and one regained', [['none'], ['wifi']]],
+    ['a VPN added to the same network', [['wifi', 'vpn']]],
+    ['the same set again', [['wifi']]],
+  ])('does not reconnect for %s', async (_label, changes) => {
+    await connectedOnWifi();
+    for (const kinds of changes) {
+      f.networkKinds.set(kinds);
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.wireguard.stopCalls).toBe(0);
+  });
+
+  it('does not reconnect a connection that is no longer wanted', async () => {
+    await connectedOnWifi();
+    f.networkKinds.set(['mobile']);
+    await m.disconnect();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.wireguard.startCalls).toHaveLength(1);
+  });
+
+  it('falls back to the user settings after a Stealth connection', async () => {
+    f.networkKinds.kinds = ['wifi'];
+    await connect(VpnProtocol.openvpnTcp, parisTcp, settingsWith({ protocol: VpnProtocol.openvpnUdp }), loginWith(), { obfsFallback: true });
+    f.openvpn.emit('connected');
+    await flush();
+    f.networkKinds.set(['ethernet']);
+    await vi.advanceTimersByTimeAsync(2_800);
+    expect(f.openvpn.last?.disconnects).toBe(1);
+    expect(f.openvpn.connects.map((c) => c.config.includes('http-proxy'))).toEqual([true, false]);
+  });
+});
+
+describe('adoption', () => {
+  const adopt = (login: LoginResult | null = loginWith(), protocol = VpnProtocol.wireguard) =>
+    m.adoptIfRunning(protocol, login, 'alice', 'secret', settingsWith(), berlinWg);
+
+  it('shows a running tunnel as connected at once and restarts it quietly', async () => {
+    f.wireguard.currentStage = 'connected';
+    await adopt();
+    expect(seen).toEqual([ConnStage.connected]);
+    expect(f.wireguard.startCalls).toHaveLength(1);
+    f.wireguard.emit('preparing');
+    f.wireguard.emit('connecting');
+    f.wireguard.emit('connected');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen).toEqual([ConnStage.connected]);
+    expect(f.wireguard.stopCalls).toBe(0); // no watchdog, no fallback
+    expect(f.net.connects).toHaveLength(0); // no Stealth check
+    // Once adopted, stages count again.
+    f.wireguard.emit('disconnected');
+    expect(seen).toEqual([ConnStage.connected, ConnStage.disconnected]);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['the system reports a VPN network', () => (f.networkKinds.kinds = ['wifi', 'vpn']), true],
+    ['nothing runs', () => {}, false],
+    ['the user had disconnected', () => {
+      f.wireguard.currentStage = 'connected';
+      f.prefs.writeNative('vpn_user_off', true);
+    }, false],
+    ['the engine cannot be asked', () => {
+      f.wireguard.throwOnStage = new Error('no engine');
+      f.networkKinds.failCurrent = true;
+    }, false],
+  ])('adopts when %s: %s', async (_label, arrange, adopted) => {
+    arrange();
+    await adopt(loginWith(), VpnProtocol.openvpnUdp);
+    expect(seen).toEqual(adopted ? [ConnStage.connected] : []);
+    expect(m.wantConnected).toBe(adopted);
+  });
+
+  it('logs the skip and stays off after the user disconnected', async () => {
+    f.networkKinds.kinds = ['vpn'];
+    f.prefs.writeNative('vpn_user_off', true);
+    await adopt();
+    expect(logs()).toContain('adopt: skipped, user disconnected');
+    f.prefs.writeNative('vpn_user_off', false);
+    await adopt();
+    expect(seen).toEqual([]);
+  });
+
+  it('adopts without restarting when there is no login', async () => {
+    f.wireguard.currentStage = 'connected';
+    await adopt(null);
+    expect(seen).toEqual([ConnStage.connected]);
+    expect(f.wireguard.startCalls).toHaveLength(0);
+  });
+});
+
+describe('resync', () => {
+  it.each<[string, () => void]>([
+    ['the system dropped the VPN', () => (f.networkKinds.kinds = ['wifi'])],
+    ['the network cannot be queried', () => (f.networkKinds.failCurrent = true)],
+  ])('shows disconnected when %s', async (_label, arrange) => {
+    await connect(VpnProtocol.openvpnUdp, paris);
+    f.openvpn.emit('connected');
+    arrange();
+    await m.resync();
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+  });
+
+  it('shows connected when a wanted VPN runs', async () => {
+    await connect(VpnProtocol.openvpnUdp, paris);
+    f.openvpn.emit('disconnected');
+    f.networkKinds.kinds = ['wifi', 'vpn'];
+    await m.resync();
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+  });
+
+  it('leaves a VPN alone that the user switched off', async () => {
+    await m.disconnect();
+    f.networkKinds.kinds = ['wifi', 'vpn'];
+    await m.resync();
+    expect(seen).toEqual([ConnStage.disconnected]);
+  });
+});
+
+describe('widget', () => {
+  it.each([
+    ['Paris 2 UDP', 'Connected · Paris 2'],
+    ['wg Tokyo', 'Connected · Tokyo'],
+    [undefined, 'Connected'],
+  ])('a server named %s shows %s', async (name, status) => {
+    const server = new Server({ name, protocol: 'UDP', config: paris.config });
+    await connect(VpnProtocol.openvpnUdp, name ? server : null, settingsWith(), loginWith({ servers: [server] }));
+    f.openvpn.emit('connected');
+    await flush();
+    expect(f.prefs.getString('widget_status')).toBe(status);
+    expect(f.prefs.getBool('widget_connected')).toBe(true);
+    expect(f.channels.callsOf('vpn/widget', 'refresh')).toHaveLength(1);
+  });
+
+  it('shows not connected after a disconnect and survives a failing widget', async () => {
+    f.channels.fail('vpn/widget', 'refresh');
+    await m.disconnect();
+    await flush();
+    expect(f.prefs.getString('widget_status')).toBe('Not connected');
+    expect(f.prefs.getBool('widget_connected')).toBe(false);
+  });
+});

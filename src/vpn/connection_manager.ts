@@ -1,0 +1,624 @@
+/**
+ * The one controller of the VPN tunnel: turns a connect request into work for the WireGuard
+ * engine (through `VpnService`), the OpenVPN engine or the Geo Content proxy tunnel, maps their
+ * stages onto `ConnStage`, and supervises the running connection (watchdog, Stealth and OpenVPN
+ * fallbacks, LAN-split check, network changes, adoption of a running tunnel, widget text).
+ */
+import { signal } from '@preact/signals';
+import { Diag } from '../data/diag';
+import type { LoginResult, Server } from '../data/models';
+import { ObfuscationMode, VpnProtocol, type AppSettings } from '../data/settings';
+import { Broadcast, type Listenable, type Unsubscribe } from '../platform/broadcast';
+import { SharedPrefKeys } from '../platform/host_channels';
+import type { NetKind } from '../platform/network_kinds';
+import type { OpenVpnEngine, OvpnStage } from '../platform/openvpn_engine';
+import { platform } from '../platform/platform';
+import type { WgStage } from '../platform/wireguard_engine';
+import { addBlockIpv6, addLanRoutes, addPersistTun, addStealthProxy, useDeviceDns } from './ovpn_config';
+import {
+  CONNECT_WATCHDOG_MS,
+  NET_DEBOUNCE_MS,
+  NET_RESTART_GAP_MS,
+  RETRY_GAP_MS,
+  SPLIT_CHECK_MS,
+  STEALTH_CHECK_MS,
+  WG_FALLBACK_MS,
+  delay,
+  netSignature,
+  probeReachable,
+  widgetStatus,
+} from './supervision';
+import { vpnFlags } from './vpn_flags';
+import { VpnService } from './vpn_service';
+
+export enum ConnStage {
+  disconnected = 'disconnected',
+  connecting = 'connecting',
+  connected = 'connected',
+}
+
+/** True while connecting or connected. */
+export const vpnBusyNotifier = signal(false);
+
+export interface ConnectOptions {
+  /** This connect is the Stealth fallback of a WireGuard connection that carried nothing. */
+  obfsFallback?: boolean;
+  /** This connect is the full-tunnel retry of a LAN split that carried nothing. */
+  splitRetry?: boolean;
+  /** An already running tunnel is being adopted: no `connecting`, no watchdog, no supervision. */
+  takeover?: boolean;
+}
+
+const PROTOCOL_NAMES: Record<VpnProtocol, string> = {
+  [VpnProtocol.wireguard]: 'wireguard',
+  [VpnProtocol.openvpnUdp]: 'openvpnUdp',
+  [VpnProtocol.openvpnTcp]: 'openvpnTcp',
+  [VpnProtocol.proxy]: 'proxy',
+};
+
+const GEO_DEFAULT_PORT = 8001;
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function wgStageToConn(stage: WgStage): ConnStage {
+  if (stage === 'connected') return ConnStage.connected;
+  if (stage === 'disconnected') return ConnStage.disconnected;
+  return ConnStage.connecting;
+}
+
+function ovpnStageToConn(stage: OvpnStage): ConnStage {
+  if (stage === 'connected') return ConnStage.connected;
+  if (stage === 'disconnected' || stage === 'denied' || stage === 'error') return ConnStage.disconnected;
+  return ConnStage.connecting;
+}
+
+/** Points the WireGuard text at host: the "<ip>" placeholder, or else the host of each Endpoint. */
+export function wgWithEndpoint(text: string, host: string): string {
+  if (text.includes('<ip>')) return text.split('<ip>').join(host);
+  return text.replace(/(Endpoint\s*=\s*)[^:\s]+/gm, (_m, lead: string) => lead + host);
+}
+
+export function wgWithMtu(text: string, mtu: number): string {
+  if (/^MTU\s*=/m.test(text)) return text.replace(/^MTU\s*=.*/gm, `MTU = ${mtu}`);
+  return text.replace('[Interface]', `[Interface]\nMTU = ${mtu}`);
+}
+
+/** The proxy's port as a number: an integer as is, a text holding one parsed, anything else 8001. */
+export function geoPort(port: unknown): number {
+  if (typeof port === 'number' && Number.isInteger(port)) return port;
+  const text = typeof port === 'string' ? port.trim() : '';
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : GEO_DEFAULT_PORT;
+}
+
+export class ConnectionManager {
+  private _vpn: VpnService;
+  private _ovpn: OpenVpnEngine | null = null;
+  private _stealth = false;
+  private _takeover = false;
+  private _wgListening = false;
+  private _stageCtl = new Broadcast<ConnStage>();
+  private _protocol: VpnProtocol | null = null;
+  private _connectTimeout: ReturnType<typeof setTimeout> | null = null;
+  private _obfsTried = false;
+  private _obfsTimer: ReturnType<typeof setTimeout> | null = null;
+  private _wgFallbackTimer: ReturnType<typeof setTimeout> | null = null;
+  private _splitTimer: ReturnType<typeof setTimeout> | null = null;
+  private _splitFallback = false;
+  wantConnected = false;
+  private _userOff = false;
+  private _netSub: Unsubscribe | null = null;
+  private _netDebounce: ReturnType<typeof setTimeout> | null = null;
+  private _netSignature = '';
+  private _lastLogin: LoginResult | null = null;
+  private _lastUser = '';
+  private _lastPass = '';
+  private _lastSettings: AppSettings | null = null;
+  private _lastServer: Server | null = null;
+  private _stage: ConnStage | null = null;
+  /**
+   * The last value put on the stream. `connect` announces `connecting` without `_emit`, so this
+   * can run ahead of `_stage`; `_emit` then still brings listeners back to the real stage.
+   */
+  private _announced: ConnStage | null = null;
+
+  constructor(vpn: VpnService = new VpnService()) {
+    this._vpn = vpn;
+  }
+
+  /** Stage changes; listeners that subscribe late get no earlier values. */
+  get stages(): Listenable<ConnStage> {
+    return this._stageCtl;
+  }
+
+  async connect(
+    protocol: VpnProtocol,
+    login: LoginResult,
+    user: string,
+    pass: string,
+    settings: AppSettings,
+    server: Server | null | undefined,
+    { obfsFallback = false, splitRetry = false, takeover = false }: ConnectOptions = {},
+  ): Promise<void> {
+    const target = server ?? null;
+    this._protocol = protocol;
+    this.wantConnected = true;
+    this._userOff = false;
+    void this._setUserOff(false);
+    this._takeover = takeover;
+    this._splitTimer = this._cancel(this._splitTimer);
+    if (splitRetry) {
+      vpnFlags.splitFallbackActive = true;
+    } else {
+      this._splitFallback = false;
+      vpnFlags.splitFallbackActive = false;
+    }
+    if (!this._netSub) this._subscribeNet();
+    this._stealth = obfsFallback || settings.obfuscation !== ObfuscationMode.off;
+    if (!obfsFallback) this._obfsTried = false;
+    this._obfsTimer = this._cancel(this._obfsTimer);
+    this._lastLogin = login;
+    this._lastUser = user;
+    this._lastPass = pass;
+    this._lastSettings = settings;
+    this._lastServer = target;
+
+    Diag.log(`connect ${this._stealth ? 'stealthwg' : PROTOCOL_NAMES[protocol]} sel=${target?.name || 'auto'}`);
+
+    if (!takeover) this._announce(ConnStage.connecting);
+
+    this._connectTimeout = this._cancel(this._connectTimeout);
+    if (!takeover) this._connectTimeout = setTimeout(() => this._onConnectTimeout(), CONNECT_WATCHDOG_MS);
+
+    const effective = this._effectiveProtocol(protocol, login, target);
+    this._protocol = effective;
+
+    if (effective === VpnProtocol.wireguard) {
+      await this._connectWg(login, settings, target, takeover);
+    } else if (effective === VpnProtocol.proxy) {
+      await this._connectGeo(login, user, pass, settings);
+    } else {
+      await this._connectOvpn(effective, login, user, pass, settings, target, takeover);
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    this.wantConnected = false;
+    this._takeover = false;
+    this._netDebounce = this._cancel(this._netDebounce);
+    this._userOff = true;
+    void this._setUserOff(true);
+    this._obfsTimer = this._cancel(this._obfsTimer);
+    this._wgFallbackTimer = this._cancel(this._wgFallbackTimer);
+    this._splitTimer = this._cancel(this._splitTimer);
+    this._connectTimeout = this._cancel(this._connectTimeout);
+    await this._stopEngine();
+    this._emit(ConnStage.disconnected);
+    this._protocol = null;
+  }
+
+  /** Repeats the last connect with the protocol of its settings. */
+  async resumeLast(): Promise<void> {
+    const login = this._lastLogin;
+    const settings = this._lastSettings;
+    if (!login || !settings) return;
+    await this.connect(settings.protocol, login, this._lastUser, this._lastPass, settings, this._lastServer);
+  }
+
+  /**
+   * Takes over a tunnel left running by an earlier run of the app: shows `connected` at once and
+   * restarts the engine quietly with fresh settings. Skipped after the user disconnected.
+   */
+  async adoptIfRunning(
+    protocol: VpnProtocol,
+    login: LoginResult | null | undefined,
+    user: string,
+    pass: string,
+    settings: AppSettings,
+    server: Server | null | undefined,
+  ): Promise<void> {
+    try {
+      if (this._userOff || this.wantConnected || this._stage === ConnStage.connected) return;
+      try {
+        const prefs = platform().prefs;
+        await prefs.reload();
+        if (prefs.getBool(SharedPrefKeys.vpnUserOff) === true) {
+          this._userOff = true;
+          Diag.log('adopt: skipped, user disconnected');
+          return;
+        }
+      } catch {
+        // An unreadable flag does not block adoption.
+      }
+      this._ensureWg();
+      let running = false;
+      try {
+        running = await this._vpn.isConnected();
+      } catch {
+        running = false;
+      }
+      if (!running) {
+        try {
+          running = (await platform().networkKinds.current()).includes('vpn');
+        } catch {
+          running = false;
+        }
+      }
+      if (!running) return;
+      this._protocol = protocol;
+      this.wantConnected = true;
+      this._lastServer = server ?? null;
+      if (protocol === VpnProtocol.wireguard) this._ensureWg();
+      else this._ensureOvpn();
+      this._emit(ConnStage.connected);
+      if (login) {
+        try {
+          await this.connect(protocol, login, user, pass, settings, server, { takeover: true });
+        } catch {
+          // The tunnel is up already; a failed restart leaves it as it is.
+        }
+      }
+    } catch {
+      // Adoption never fails its caller.
+    }
+  }
+
+  /** Brings the stage in line with the system's VPN state on return to the foreground. */
+  async resync(): Promise<void> {
+    let kinds: NetKind[] | null = null;
+    try {
+      kinds = await platform().networkKinds.current();
+    } catch {
+      kinds = null;
+    }
+    if (kinds && kinds.includes('vpn')) {
+      const wanted = this.wantConnected || this._protocol !== null;
+      const settled = this._stage === ConnStage.connected || this._stage === ConnStage.connecting;
+      if (!this._userOff && wanted && !settled) {
+        this.wantConnected = true;
+        this._emit(ConnStage.connected);
+      }
+      return;
+    }
+    if (this._stage === ConnStage.connected) this._emit(ConnStage.disconnected);
+  }
+
+  // ---- stage machinery ----
+
+  private _emit(stage: ConnStage): void {
+    if (stage === this._stage) {
+      // Listeners may still show the `connecting` that `connect` announced on its own.
+      if (stage !== this._announced) {
+        if (stage !== ConnStage.connecting) this._connectTimeout = this._cancel(this._connectTimeout);
+        this._announce(stage);
+      }
+      return;
+    }
+    this._stage = stage;
+    if (stage !== ConnStage.connecting) this._connectTimeout = this._cancel(this._connectTimeout);
+    if (stage === ConnStage.connected) this._wgFallbackTimer = this._cancel(this._wgFallbackTimer);
+    vpnBusyNotifier.value = stage === ConnStage.connected || stage === ConnStage.connecting;
+    Diag.log(`stage ${stage}`);
+    if (stage !== ConnStage.connecting) void this._pushWidget(stage === ConnStage.connected);
+    this._announce(stage);
+  }
+
+  private _announce(stage: ConnStage): void {
+    this._announced = stage;
+    this._stageCtl.add(stage);
+  }
+
+  private _ensureWg(): void {
+    if (this._wgListening) return;
+    this._wgListening = true;
+    this._vpn.stages.listen((stage) => this._onWgStage(stage));
+  }
+
+  private _ensureOvpn(): OpenVpnEngine {
+    if (this._ovpn) return this._ovpn;
+    const engine = platform().openvpn.create((stage, message) => this._onOvpnStage(stage, message));
+    engine.initialize().catch((err: unknown) => Diag.log(`ovpn init EXCEPTION: ${errorText(err)}`));
+    this._ovpn = engine;
+    return engine;
+  }
+
+  private _onWgStage(stage: WgStage): void {
+    if (this._protocol !== VpnProtocol.wireguard) return;
+    this._acceptEngineStage(wgStageToConn(stage));
+  }
+
+  private _onOvpnStage(stage: OvpnStage, message: string): void {
+    Diag.log(`${this._stealth ? 'stealth : ' : 'ovpn : '}${stage} : ${message}`);
+    if (this._protocol === null || this._protocol === VpnProtocol.wireguard) return;
+    this._acceptEngineStage(ovpnStageToConn(stage));
+  }
+
+  /** While adopting, only `connected` counts; it ends the adoption. */
+  private _acceptEngineStage(mapped: ConnStage): void {
+    if (this._takeover && mapped !== ConnStage.connected) return;
+    if (mapped === ConnStage.connected) this._takeover = false;
+    this._emit(mapped);
+  }
+
+  private async _setUserOff(value: boolean): Promise<void> {
+    this._userOff = value;
+    try {
+      await platform().prefs.setBool(SharedPrefKeys.vpnUserOff, value);
+    } catch {
+      // The in-memory flag still holds for this run.
+    }
+  }
+
+  private _pick(servers: readonly Server[], tag: string): Server | null {
+    return servers.find((s) => (s.protocol ?? '').toUpperCase() === tag) ?? servers[0] ?? null;
+  }
+
+  /** The location part of a server name: "Frankfurt TCP" and "FRANKFURT-UDP" both give FRANKFURT. */
+  private _obfBase(name: string | null | undefined): string {
+    return (name ?? '').toUpperCase().replace(/TCP|UDP/g, '').replace(/[^A-Z0-9]/g, '');
+  }
+
+  private _cancel(timer: ReturnType<typeof setTimeout> | null): null {
+    if (timer !== null) clearTimeout(timer);
+    return null;
+  }
+
+  private _onConnectTimeout(): void {
+    this._connectTimeout = null;
+    void this.disconnect();
+  }
+
+  // ---- connect paths ----
+
+  private _effectiveProtocol(asked: VpnProtocol, login: LoginResult, server: Server | null): VpnProtocol {
+    let effective = asked;
+    if (asked !== VpnProtocol.proxy && server) {
+      const tag = (server.protocol ?? '').toUpperCase();
+      if (tag === 'WG') effective = VpnProtocol.wireguard;
+      else if (asked !== VpnProtocol.wireguard && tag === 'TCP') effective = VpnProtocol.openvpnTcp;
+      else if (asked !== VpnProtocol.wireguard && tag === 'UDP') effective = VpnProtocol.openvpnUdp;
+    }
+    if (effective === VpnProtocol.wireguard && !login.wireguard) effective = VpnProtocol.openvpnUdp;
+    if (this._stealth) effective = VpnProtocol.openvpnTcp;
+    return effective;
+  }
+
+  private async _connectWg(login: LoginResult, settings: AppSettings, server: Server | null, takeover: boolean): Promise<void> {
+    let text = login.wireguard ?? '';
+    const host = (server ?? login.servers[0])?.host;
+    if (host) {
+      text = wgWithEndpoint(text, host);
+      Diag.log(`wg endpoint -> ${host}`);
+    }
+    if (settings.wgMtu > 0) {
+      text = wgWithMtu(text, settings.wgMtu);
+      Diag.log(`wg mtu=${settings.wgMtu}`);
+    }
+    Diag.log(`wg host=${host ?? 'none'}`);
+    this._ensureWg();
+    await this._vpn.connect(text, settings);
+    if (takeover) return;
+    this._scheduleObfsCheck();
+    this._scheduleWgFallback();
+    this._scheduleSplitCheck(settings, takeover);
+  }
+
+  private async _connectGeo(login: LoginResult, user: string, pass: string, settings: AppSettings): Promise<void> {
+    const count = login.proxies.length;
+    if (count === 0) throw new Error('No Geo Content servers on this account');
+    const index = Math.min(Math.max(Math.trunc(settings.proxyIndex) || 0, 0), count - 1);
+    const proxy = login.proxies[index];
+    const channels = platform().channels;
+    const ready = await channels.invoke('vpn/geo', 'prepare');
+    if (ready !== true) {
+      this._emit(ConnStage.disconnected);
+      return;
+    }
+    await channels.invoke('vpn/geo', 'start', { host: proxy.host ?? '', port: geoPort(proxy.port), user, pass });
+    this._emit(ConnStage.connected);
+  }
+
+  private async _connectOvpn(
+    effective: VpnProtocol,
+    login: LoginResult,
+    user: string,
+    pass: string,
+    settings: AppSettings,
+    server: Server | null,
+    takeover: boolean,
+  ): Promise<void> {
+    const tag = effective === VpnProtocol.openvpnTcp ? 'TCP' : 'UDP';
+    let entry: Server | null;
+    if (!server) {
+      entry = this._pick(login.servers, tag);
+    } else {
+      // The sibling entry of the same location for the other transport, if the account has one.
+      const base = this._obfBase(server.name);
+      entry =
+        login.servers.find((s) => (s.protocol ?? '').toUpperCase() === tag && this._obfBase(s.name) === base) ?? server;
+    }
+    if (!entry || !entry.config) throw new Error('No OpenVPN config for this account');
+
+    const text = await this._ovpnText(entry.config, user, pass, settings);
+    Diag.log(`${this._stealth ? 'stealthwg' : 'ovpn'} start len=${text.length} user=${user ? 'y' : 'n'}`);
+    try {
+      const engine = this._ensureOvpn();
+      // Completes when the engine accepts the request; the outcome arrives as stages.
+      await engine.connect(text, entry.name || 'VPN', user, pass);
+    } catch (err) {
+      Diag.log(`ovpn connect EXCEPTION: ${errorText(err)}`);
+      this._emit(ConnStage.disconnected);
+      throw err;
+    }
+    this._scheduleSplitCheck(settings, takeover);
+  }
+
+  private async _ovpnText(config: string, user: string, pass: string, settings: AppSettings): Promise<string> {
+    let text = config;
+    if (settings.blockIpv6) text = addBlockIpv6(text);
+    if (settings.killSwitch) text = addPersistTun(text);
+    if (settings.allowLan) {
+      if (!settings.killSwitch && !vpnFlags.splitFallbackActive) {
+        const lan = await VpnService.lanRouteForOvpn();
+        if (!lan) {
+          Diag.log('lan: on but no adapter detected, full tunnel');
+        } else {
+          text = addLanRoutes(text, lan);
+          Diag.log(`lan: ovpn split around ${lan}`);
+        }
+      } else {
+        Diag.log(vpnFlags.splitFallbackActive ? 'lan: split fallback active, full tunnel' : 'lan: kill switch on, full tunnel');
+      }
+    }
+    if (settings.useDeviceDns) {
+      text = useDeviceDns(text);
+      Diag.log('dns: ovpn using device DNS');
+    }
+    if (this._stealth) text = addStealthProxy(text, user, pass);
+    return text;
+  }
+
+  /** Stops whichever engine `_protocol` names; errors are ignored. */
+  private async _stopEngine(): Promise<void> {
+    try {
+      if (this._protocol === VpnProtocol.wireguard) {
+        await this._vpn.disconnect();
+      } else if (this._protocol === VpnProtocol.proxy) {
+        await platform().channels.invoke('vpn/geo', 'stop');
+      } else if (this._ovpn) {
+        this._ovpn.disconnect().catch(() => {});
+      }
+    } catch {
+      // Nothing more to do about an engine that will not stop.
+    }
+  }
+
+  // ---- supervision ----
+
+  /** Runs a timer's work; a failing fallback connect just ends it. */
+  private _runTimed(work: () => Promise<void>): void {
+    work().catch(() => {});
+  }
+
+  /** After 7 s a WireGuard connection that cannot reach the internet falls back to Stealth once. */
+  private _scheduleObfsCheck(): void {
+    if (this._obfsTried || !this._lastLogin || this._lastLogin.servers.length === 0) return;
+    this._obfsTimer = this._cancel(this._obfsTimer);
+    this._obfsTimer = setTimeout(() => {
+      this._obfsTimer = null;
+      this._runTimed(async () => {
+        const stillWg = () => this._protocol === VpnProtocol.wireguard && !this._obfsTried;
+        if (!stillWg()) return;
+        if (await this._probe()) return;
+        if (!stillWg()) return;
+        this._obfsTried = true;
+        Diag.log('stealthwg engaged');
+        await this.disconnect().catch(() => {});
+        await delay(RETRY_GAP_MS);
+        const login = this._lastLogin;
+        const settings = this._lastSettings;
+        if (!login || !settings) return;
+        await this.connect(VpnProtocol.openvpnTcp, login, this._lastUser, this._lastPass, settings, this._lastServer, {
+          obfsFallback: true,
+        });
+      });
+    }, STEALTH_CHECK_MS);
+  }
+
+  /** After 9 s a WireGuard connection that is still not up is replaced by OpenVPN UDP. */
+  private _scheduleWgFallback(): void {
+    this._wgFallbackTimer = this._cancel(this._wgFallbackTimer);
+    this._wgFallbackTimer = setTimeout(() => {
+      this._wgFallbackTimer = null;
+      this._runTimed(async () => {
+        if (!this.wantConnected || this._protocol !== VpnProtocol.wireguard || this._stage === ConnStage.connected) return;
+        Diag.log('wireguard not up in time - falling back to OpenVPN');
+        await this._vpn.disconnect().catch(() => {});
+        await delay(RETRY_GAP_MS);
+        const login = this._lastLogin;
+        const settings = this._lastSettings;
+        if (!login || !settings || !this.wantConnected) return;
+        await this.connect(VpnProtocol.openvpnUdp, login, this._lastUser, this._lastPass, settings, this._lastServer);
+      });
+    }, WG_FALLBACK_MS);
+  }
+
+  /** After 20 s a LAN split that cannot reach the internet is retried once as a full tunnel. */
+  private _scheduleSplitCheck(settings: AppSettings, takeover: boolean): void {
+    if (takeover || this._splitFallback || !settings.allowLan || settings.killSwitch || vpnFlags.splitFallbackActive) return;
+    this._splitTimer = this._cancel(this._splitTimer);
+    this._splitTimer = setTimeout(() => {
+      this._splitTimer = null;
+      this._runTimed(async () => {
+        if (this._splitFallback || !this.wantConnected || this._stage !== ConnStage.connected) return;
+        if (await this._probe()) return;
+        if (this._splitFallback || !this.wantConnected) return;
+        this._splitFallback = true;
+        const p = this._protocol;
+        Diag.log(`${p === null ? 'vpn' : PROTOCOL_NAMES[p]} split carried no traffic - retrying full tunnel`);
+        await this.disconnect().catch(() => {});
+        await delay(RETRY_GAP_MS);
+        const login = this._lastLogin;
+        const last = this._lastSettings;
+        if (!login || !last || p === null) return;
+        await this.connect(p, login, this._lastUser, this._lastPass, last, this._lastServer, { splitRetry: true });
+      });
+    }, SPLIT_CHECK_MS);
+  }
+
+  private _probe(): Promise<boolean> {
+    return probeReachable();
+  }
+
+  private _subscribeNet(): void {
+    const kinds = platform().networkKinds;
+    let changed = false;
+    this._netSub = kinds.changes.listen((value) => {
+      changed = true;
+      this._onNet(value);
+    });
+    // The stream has no replay: start from the current set so the first switch is seen as one.
+    kinds
+      .current()
+      .then((value) => {
+        if (!changed) this._onNet(value);
+      })
+      .catch(() => {});
+  }
+
+  private _onNet(kinds: NetKind[]): void {
+    const signature = netSignature(kinds);
+    const previous = this._netSignature;
+    this._netSignature = signature;
+    if (!signature || !this.wantConnected || !previous || previous === signature) return;
+    this._netDebounce = this._cancel(this._netDebounce);
+    this._netDebounce = setTimeout(() => {
+      this._netDebounce = null;
+      this._runTimed(() => this._reconnectOnNet());
+    }, NET_DEBOUNCE_MS);
+  }
+
+  private async _reconnectOnNet(): Promise<void> {
+    if (!this.wantConnected || !this._lastLogin || !this._lastSettings) return;
+    Diag.log('network changed - re-establishing tunnel');
+    await this._stopEngine();
+    await delay(NET_RESTART_GAP_MS);
+    const login = this._lastLogin;
+    const settings = this._lastSettings;
+    if (!this.wantConnected || !login || !settings) return;
+    await this.connect(settings.protocol, login, this._lastUser, this._lastPass, settings, this._lastServer);
+  }
+
+  /** Writes the home-screen widget's keys and asks it to redraw; failures are silent. */
+  private async _pushWidget(connected: boolean): Promise<void> {
+    try {
+      const prefs = platform().prefs;
+      await prefs.setString(SharedPrefKeys.widgetStatus, widgetStatus(this._lastServer?.name, connected));
+      await prefs.setBool(SharedPrefKeys.widgetConnected, connected);
+      await platform().channels.invoke('vpn/widget', 'refresh');
+    } catch {
+      // The widget keeps its previous text.
+    }
+  }
+}

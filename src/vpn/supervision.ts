@@ -1,0 +1,53 @@
+// Helpers of the connection supervision that need none of the manager's state.
+import { BRAND } from '../brand/brand';
+import { NET_KINDS, type NetKind } from '../platform/network_kinds';
+import { platform } from '../platform/platform';
+
+export const CONNECT_WATCHDOG_MS = 25_000;
+export const STEALTH_CHECK_MS = 7_000;
+export const WG_FALLBACK_MS = 9_000;
+export const SPLIT_CHECK_MS = 20_000;
+export const NET_DEBOUNCE_MS = 2_000;
+/** Between stopping a tunnel and the fallback's or retry's new connect. */
+export const RETRY_GAP_MS = 400;
+/** Between stopping a tunnel and restarting it after a network change. */
+export const NET_RESTART_GAP_MS = 800;
+const PROBE_TIMEOUT_MS = 4_000;
+const PROBE_GAP_MS = 1_000;
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Whether the internet answers: up to two TCP connects to the reachability target, each followed
+ * by a 1 s pause when it fails.
+ */
+export async function probeReachable(): Promise<boolean> {
+  const { host, port } = BRAND.reachability;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await platform().net.tcpConnect(host, port, PROBE_TIMEOUT_MS);
+      return true;
+    } catch {
+      await delay(PROBE_GAP_MS);
+    }
+  }
+  return false;
+}
+
+/**
+ * The set of physical networks as text ("" for none): the kinds other than none and VPN, by their
+ * position in the notifier's fixed order.
+ */
+export function netSignature(kinds: readonly NetKind[]): string {
+  const present = new Set(Array.isArray(kinds) ? kinds : []);
+  return NET_KINDS.flatMap((kind, index) => (kind !== 'none' && kind !== 'vpn' && present.has(kind) ? [index] : [])).join(',');
+}
+
+/** The home-screen widget's status line for a server name ("Paris 2 UDP" shows as "Paris 2"). */
+export function widgetStatus(serverName: string | undefined, connected: boolean): string {
+  if (!connected) return 'Not connected';
+  const label = (serverName ?? '').replace(/\s*\b(UDP|TCP|WG)\b/gi, '').trim();
+  return label ? `Connected · ${label}` : 'Connected';
+}
