@@ -1,0 +1,74 @@
+/**
+ * The four method channels of the app's own native side: "vpn/geo", "vpn/widget", "vpn/traffic"
+ * and "vpn/apps". Unknown channels and methods answer "notImplemented".
+ */
+import { HostError, type PrefsAccess } from '../host_types';
+import { argsOf, reqInt, reqString, type Args } from './args';
+import { INSTALLED_APPS } from './app_list';
+import type { SimGeoTunnel } from './geo_tunnel';
+import type { WidgetState } from './widget_state';
+
+export interface ChannelDeps {
+  geo: SimGeoTunnel;
+  widget: WidgetState;
+  prefs: PrefsAccess;
+  /** The counters while a tunnel is up, else null. */
+  trafficTotal(): { rx: number; tx: number } | null;
+}
+
+type Method = (args: Args) => unknown;
+
+function methods(deps: ChannelDeps): Map<string, Map<string, Method>> {
+  const { geo, widget } = deps;
+  const table: Record<string, Record<string, Method>> = {
+    'vpn/geo': {
+      prepare: () => true,
+      start: (a) => {
+        geo.start({
+          host: reqString(a, 'host'),
+          port: reqInt(a, 'port', 1, 65535),
+          user: reqString(a, 'user'),
+          pass: reqString(a, 'pass'),
+        });
+        return null;
+      },
+      stop: () => {
+        geo.stop();
+        return null;
+      },
+    },
+    'vpn/widget': {
+      refresh: () => {
+        widget.refresh(deps.prefs);
+        return null;
+      },
+      minimize: () => {
+        widget.minimized += 1;
+        return null;
+      },
+      pin: () => widget.pinAnswer,
+      openVpnSettings: () => widget.settingsAnswer,
+    },
+    'vpn/traffic': {
+      total: () => deps.trafficTotal(),
+    },
+    'vpn/apps': {
+      list: () => INSTALLED_APPS.map((app) => ({ ...app })),
+    },
+  };
+  return new Map(Object.entries(table).map(([name, m]) => [name, new Map(Object.entries(m))]));
+}
+
+export class Channels {
+  private readonly _methods: Map<string, Map<string, Method>>;
+
+  constructor(deps: ChannelDeps) {
+    this._methods = methods(deps);
+  }
+
+  invoke(channel: unknown, method: unknown, args: unknown): unknown {
+    const fn = typeof channel === 'string' && typeof method === 'string' ? this._methods.get(channel)?.get(method) : undefined;
+    if (!fn) throw new HostError('notImplemented', `No method ${String(method)} on channel ${String(channel)}`);
+    return fn(argsOf(args));
+  }
+}
