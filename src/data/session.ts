@@ -1,0 +1,133 @@
+import { platform } from '../platform/platform';
+import { Diag } from './diag';
+import { isJsonObject } from './json_read';
+import { Branding, LoginResult } from './models';
+
+const USER_KEY = 'vpn_user';
+const PASS_KEY = 'vpn_pass';
+const LOGIN_KEY = 'cached_login';
+const BRANDING_KEY = 'branding';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Runs a storage write; a failure is logged (by key, never by value) and not passed on. */
+async function quietly(what: string, write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    Diag.log(`session: ${what} failed: ${errorText(e)}`);
+  }
+}
+
+/**
+ * A secret from the encrypted store, else a value under the same key in the preferences (where an
+ * older install may have kept it).
+ */
+async function readSecret(key: string): Promise<string | undefined> {
+  try {
+    const v = await platform().secure.get(key);
+    if (v !== undefined) return v;
+  } catch (e) {
+    Diag.log(`session: reading ${key} failed: ${errorText(e)}`);
+  }
+  return platform().prefs.getString(key);
+}
+
+/** Stores a secret encrypted, then drops any plain copy so that it no longer shadows or leaks. */
+async function writeSecret(key: string, value: string): Promise<void> {
+  await quietly(`writing ${key}`, async () => {
+    await platform().secure.set(key, value);
+    if (platform().prefs.getString(key) !== undefined) await platform().prefs.remove(key);
+  });
+}
+
+/** Removes a secret from both stores, so the plain fallback cannot bring it back. */
+async function removeSecret(key: string): Promise<void> {
+  await quietly(`removing ${key}`, () => platform().secure.remove(key));
+  await quietly(`removing ${key}`, () => platform().prefs.remove(key));
+}
+
+function parseObject(text: string): unknown {
+  const v: unknown = JSON.parse(text);
+  if (!isJsonObject(v)) throw new Error('not a JSON object');
+  return v;
+}
+
+/** Who is signed in and what the panel last said, for the whole app process. */
+export class Session {
+  static user: string | undefined;
+  static pass: string | undefined;
+  static login: LoginResult | undefined;
+  static branding: Branding | undefined;
+
+  /** Reads the stored credentials into `user` and `pass`; true only when both are stored. */
+  static async loadCreds(): Promise<boolean> {
+    Session.user = platform().prefs.getString(USER_KEY);
+    Session.pass = await readSecret(PASS_KEY);
+    return Session.user !== undefined && Session.pass !== undefined;
+  }
+
+  /** Writes the present credentials; an absent one leaves its stored value as it is. */
+  static async saveCreds(): Promise<void> {
+    const { user, pass } = Session;
+    if (user !== undefined) await quietly(`writing ${USER_KEY}`, () => platform().prefs.setString(USER_KEY, user));
+    if (pass !== undefined) await writeSecret(PASS_KEY, pass);
+  }
+
+  /** Signs out: forgets the credentials and the login answer; the caches stay. */
+  static async clear(): Promise<void> {
+    Session.login = undefined;
+    Session.user = undefined;
+    Session.pass = undefined;
+    await quietly(`removing ${USER_KEY}`, () => platform().prefs.remove(USER_KEY));
+    await removeSecret(PASS_KEY);
+  }
+
+  /** Forgets everything: both stores and every in-memory value. */
+  static async clearAll(): Promise<void> {
+    Session.login = undefined;
+    Session.user = undefined;
+    Session.pass = undefined;
+    Session.branding = undefined;
+    await quietly('clearing the secure store', () => platform().secure.clear());
+    await quietly('clearing the preferences', () => platform().prefs.clear());
+  }
+
+  /** Keeps the raw text of a successful login answer. */
+  static async cacheLoginRaw(text: string): Promise<void> {
+    await writeSecret(LOGIN_KEY, text);
+  }
+
+  /** The cached login answer, or undefined when none is stored or it cannot be read. */
+  static async loadCachedLogin(): Promise<LoginResult | undefined> {
+    const text = await readSecret(LOGIN_KEY);
+    if (!text) return undefined;
+    try {
+      return LoginResult.fromJson(parseObject(text));
+    } catch {
+      // The parser's message may quote the text, which holds private keys: log no detail.
+      Diag.log('session: cached login unreadable');
+      return undefined;
+    }
+  }
+
+  static async cacheBranding(branding: Branding): Promise<void> {
+    await quietly(`writing ${BRANDING_KEY}`, () =>
+      platform().prefs.setString(BRANDING_KEY, JSON.stringify(branding.toJson())),
+    );
+  }
+
+  /** The cached branding, or undefined when none is stored or it cannot be read (the text is kept). */
+  static async loadCachedBranding(): Promise<Branding | undefined> {
+    try {
+      const text = platform().prefs.getString(BRANDING_KEY);
+      if (text === undefined) return undefined;
+      return Branding.fromJson(parseObject(text));
+    } catch (e) {
+      Diag.log(`session: cached branding unreadable: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+}
