@@ -1,0 +1,172 @@
+// Form controls on native inputs.
+import type { ComponentChildren, Ref, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
+import { useId } from 'preact/hooks';
+import { cx } from './classes';
+import './widgets.css';
+
+export interface SwitchProps {
+  label: ComponentChildren;
+  subtitle?: ComponentChildren;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  disabled?: boolean;
+  class?: string;
+}
+
+/** A labelled on/off switch: a checkbox with `role="switch"`; the whole row toggles it. */
+export function Switch({ label, subtitle, checked, onChange, disabled, class: cls }: SwitchProps) {
+  return (
+    <label class={cx('w-row', 'w-switch-row', disabled && 'w-disabled', cls)}>
+      <span class="w-row-text">
+        <span class="w-row-title">{label}</span>
+        {subtitle && <span class="w-row-subtitle">{subtitle}</span>}
+      </span>
+      <input
+        class="w-switch"
+        type="checkbox"
+        role="switch"
+        checked={checked}
+        disabled={disabled}
+        onChange={(e) => onChange(e.currentTarget.checked)}
+      />
+    </label>
+  );
+}
+
+export interface RadioRowProps<V extends string> {
+  name: string;
+  value: V;
+  checked: boolean;
+  label: ComponentChildren;
+  subtitle?: ComponentChildren;
+  onSelect: (value: V) => void;
+  /** Shown at the row's end (a preview, a badge). */
+  trailing?: ComponentChildren;
+  disabled?: boolean;
+  class?: string;
+}
+
+/** One choice of a group: a native radio and its label; the whole row selects it. */
+export function RadioRow<V extends string>(props: RadioRowProps<V>) {
+  const { name, value, checked, label, subtitle, onSelect, trailing, disabled, class: cls } = props;
+  return (
+    <label class={cx('w-row', 'w-radio-row', checked && 'w-selected', disabled && 'w-disabled', cls)}>
+      <input
+        class="w-radio"
+        type="radio"
+        name={name}
+        value={value}
+        checked={checked}
+        disabled={disabled}
+        // A click on the row that is already chosen still answers, so a sheet can close on it.
+        onClick={() => onSelect(value)}
+      />
+      <span class="w-row-text">
+        <span class="w-row-title">{label}</span>
+        {subtitle && <span class="w-row-subtitle">{subtitle}</span>}
+      </span>
+      {trailing && <span class="w-row-trailing">{trailing}</span>}
+    </label>
+  );
+}
+
+export type TextFieldType = 'text' | 'password' | 'email' | 'search' | 'tel' | 'url' | 'number';
+
+export interface TextFieldProps {
+  type?: TextFieldType;
+  id?: string;
+  name?: string;
+  disabled?: boolean;
+  readOnly?: boolean;
+  maxLength?: number;
+  autocomplete?: string;
+  inputMode?: 'none' | 'text' | 'decimal' | 'numeric' | 'tel' | 'search' | 'email' | 'url';
+  enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+  spellcheck?: boolean;
+  onKeyDown?: (e: TargetedKeyboardEvent<HTMLInputElement>) => void;
+  onFocus?: (e: TargetedFocusEvent<HTMLInputElement>) => void;
+  onBlur?: (e: TargetedFocusEvent<HTMLInputElement>) => void;
+  'data-autofocus'?: boolean;
+  label: string;
+  value: string;
+  onInput: (value: string) => void;
+  /** Shown inside the field while it has the focus and is empty. */
+  hint?: string;
+  /** A message under the field; marks the field invalid. */
+  error?: string;
+  /** Content at the field's end, e.g. an icon button that shows the password. */
+  trailing?: ComponentChildren;
+  inputRef?: Ref<HTMLInputElement>;
+  class?: string;
+}
+
+/** A text field whose label sits inside while it is empty and floats above once focused or filled. */
+export function TextField(props: TextFieldProps) {
+  const { label, value, onInput, hint, error, trailing, inputRef, class: cls, id, type = 'text', ...rest } = props;
+  const { 'data-autofocus': autofocus, ...native } = rest;
+  const autoId = useId();
+  const inputId = id ?? `tf-${autoId}`;
+  const errorId = `${inputId}-error`;
+  return (
+    <div class={cx('w-text-field', value !== '' && 'w-filled', error && 'w-invalid', cls)}>
+      <div class="w-text-field-box">
+        <input
+          {...native}
+          data-autofocus={autofocus ? '' : undefined}
+          ref={inputRef}
+          id={inputId}
+          // The element types pair each `type` with its own attributes; ours are the text-like ones.
+          type={type as 'text'}
+          value={value}
+          placeholder={hint ?? ' '}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          onInput={(e) => onInput(e.currentTarget.value)}
+        />
+        <label for={inputId}>{label}</label>
+        {trailing && <span class="w-text-field-trailing">{trailing}</span>}
+      </div>
+      {error && (
+        <span class="w-text-field-error" id={errorId}>
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}
+
+export interface SegmentOption<V extends string> {
+  value: V;
+  label: ComponentChildren;
+}
+
+export interface TwoSegmentSwitchProps<V extends string> {
+  /** The group's accessible name. */
+  label: string;
+  options: readonly [SegmentOption<V>, SegmentOption<V>];
+  value: V;
+  onChange: (value: V) => void;
+  class?: string;
+}
+
+/** Two side-by-side segments of which one is chosen. */
+export function TwoSegmentSwitch<V extends string>({ label, options, value, onChange, class: cls }: TwoSegmentSwitchProps<V>) {
+  return (
+    <div class={cx('w-segments', cls)} role="radiogroup" aria-label={label}>
+      {options.map((o) => (
+        <button
+          key={o.value}
+          type="button"
+          role="radio"
+          aria-checked={o.value === value}
+          class={cx('w-segment', o.value === value && 'w-selected')}
+          onClick={() => {
+            if (o.value !== value) onChange(o.value);
+          }}
+        >
+          {o.label}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+// Focus helpers shared by the navigation stack, the overlays and the remote-control keys.
+
+const FOCUSABLE = [
+  'a[href]',
+  'button',
+  'input:not([type="hidden"])',
+  'select',
+  'textarea',
+  'summary',
+  '[tabindex]',
+  '[contenteditable]:not([contenteditable="false"])',
+].join(',');
+
+const TEXT_INPUT_TYPES = new Set(['text', 'password', 'email', 'search', 'tel', 'url', 'number', '']);
+
+/** True for elements where typing edits text: textareas and text-like inputs. */
+export function isTextField(el: Element | null): boolean {
+  if (!el) return false;
+  if (el instanceof HTMLTextAreaElement) return true;
+  if (el instanceof HTMLInputElement) return TEXT_INPUT_TYPES.has(el.type.toLowerCase());
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
+function isDisabled(el: Element): boolean {
+  return (el as HTMLButtonElement).disabled === true || el.closest('fieldset[disabled]') !== null;
+}
+
+/**
+ * Elements a user can reach by key: focusable, enabled, not removed from the tab order
+ * (`tabindex="-1"`), not inside a hidden or inert subtree.
+ */
+export function focusableIn(container: ParentNode): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (const el of container.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (isDisabled(el)) continue;
+    if (el.tabIndex < 0) continue;
+    if (el.closest('[hidden], [inert]')) continue;
+    out.push(el);
+  }
+  return out;
+}
+
+/** The control that takes the first focus in a container: `[data-autofocus]`, else the first focusable. */
+export function firstFocusIn(container: ParentNode): HTMLElement | undefined {
+  const marked = container.querySelector<HTMLElement>('[data-autofocus], [autofocus]');
+  if (marked && !marked.closest('[hidden], [inert]') && !isDisabled(marked)) return marked;
+  return focusableIn(container)[0];
+}
+
+/** Moves the focus to the container's first-focus control; true when something took it. */
+export function focusFirstIn(container: HTMLElement): boolean {
+  const target = firstFocusIn(container);
+  if (!target) return false;
+  target.focus();
+  return document.activeElement === target;
+}
+
+/** Restores focus to an element saved earlier, if it is still in the document and can take it. */
+export function restoreFocus(el: Element | null | undefined): boolean {
+  if (!(el instanceof HTMLElement) || !el.isConnected) return false;
+  if (el.closest('[hidden], [inert]')) return false;
+  el.focus();
+  return document.activeElement === el;
+}
