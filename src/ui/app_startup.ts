@@ -4,6 +4,7 @@ import { CachedImage } from '../data/logo_cache';
 import type { Branding, LoginResult } from '../data/models';
 import { Session } from '../data/session';
 import { Settings } from '../data/settings';
+import { platform } from '../platform/platform';
 import { PingService } from '../vpn/ping_service';
 
 /** How long start-up waits for the stored user's sign-in before using the cached answer. */
@@ -49,6 +50,8 @@ async function relogin(client: ApiClient, user: string, pass: string): Promise<R
  * present. Never throws: unreadable stored data means defaults.
  */
 export async function loadForFirstScreen(newClient: () => ApiClient = () => new ApiClient()): Promise<boolean> {
+  // The preferences are read from a copy of the whole store, loaded once here.
+  await step('preferences', () => platform().prefs.reload());
   await step('settings', () => Settings.init());
   await step('image cache', () => CachedImage.warm());
   await step('latency cache', () => PingService.loadCache());

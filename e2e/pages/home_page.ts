@@ -1,0 +1,21 @@
+import { expect, type Page } from './expect';
+
+export class HomePage {
+  constructor(private readonly page: Page) {}
+
+  async waitShown(timeoutMs = 10_000): Promise<void> {
+    await expect(this.page.getByText(/Signed in as/), timeoutMs);
+  }
+
+  /** Server name → latency text as the list shows it. */
+  async latencies(): Promise<Map<string, string>> {
+    const rows = this.page.getByRole('list', { name: 'Servers' }).getByRole('listitem');
+    const out = new Map<string, string>();
+    for (const row of await rows.all()) {
+      const title = (await row.locator('.w-row-title').innerText()).trim();
+      const latency = (await row.locator('.latency').innerText()).trim();
+      out.set(title, latency);
+    }
+    return out;
+  }
+}

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, TV_FULL_HD, startEnv, type Env } from './harness';
+import { DiagnosticsPage } from './pages/diagnostics_page';
+import { focusedName } from './pages/expect';
+import { HomePage } from './pages/home_page';
+import { LoginPage } from './pages/login_page';
+
+let env: Env;
+
+beforeAll(async () => {
+  env = await startEnv();
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+beforeEach(async () => {
+  await env.sim('reset');
+});
+
+/** Console errors other than the failed requests a test provoked on purpose. */
+function unexpected(errors: string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
+}
+
+async function signedInPage(viewport = PHONE) {
+  const opened = await env.open(viewport);
+  await opened.page.goto(env.url);
+  const login = new LoginPage(opened.page);
+  await login.waitShown();
+  await login.signIn(DEMO_USER, DEMO_PASS);
+  await new HomePage(opened.page).waitShown();
+  return opened;
+}
+
+describe('start-up', () => {
+  it.each([
+    ['phone', PHONE],
+    ['TV', TV],
+    ['full-HD TV', TV_FULL_HD],
+  ])('opens on the sign-in screen at a %s viewport without console errors', async (_name, viewport) => {
+    const { page, errors } = await env.open(viewport);
+    await page.goto(env.url);
+    await new LoginPage(page).waitShown();
+    expect(errors).toEqual([]);
+  });
+
+  it('starts on the home screen with stored credentials', async () => {
+    const { page, errors } = await signedInPage();
+    await page.reload();
+    await new HomePage(page).waitShown();
+    expect(errors).toEqual([]);
+  });
+
+  it('starts on the home screen from the cached answer when the panel is off, within 9 seconds', async () => {
+    const { page, errors } = await signedInPage();
+    await env.sim('panel', { online: false });
+    const started = Date.now();
+    await page.reload();
+    await new HomePage(page).waitShown(9_000);
+    expect(Date.now() - started).toBeLessThan(9_000);
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  it('starts on the sign-in screen when the panel now rejects the stored credentials', async () => {
+    const { page } = await signedInPage();
+    await env.sim('account', { user: DEMO_USER, pass: 'changed-pass' });
+    await page.reload();
+    await new LoginPage(page).waitShown();
+  });
+
+  it('never keeps the spinner up for more than 9 seconds when the panel hangs', async () => {
+    const { page } = await signedInPage();
+    // A panel that accepts the connection but never answers: only the 8-second limit ends the wait.
+    await page.route('**/api/app/login', () => {});
+    const started = Date.now();
+    await page.reload();
+    await new HomePage(page).waitShown(9_000);
+    expect(Date.now() - started).toBeLessThan(9_000);
+  });
+});
+
+describe('remote control at a TV viewport', () => {
+  it('moves the focus with the arrow keys and activates with Enter, up to the diagnostics screen and back', async () => {
+    const { page, errors } = await env.open(TV);
+    await page.goto(env.url);
+    await new LoginPage(page).waitShown();
+    expect(await focusedName(page)).toMatch(/VPN username/);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toBe('Sign in');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toBe('Diagnostics');
+    await page.keyboard.press('Enter');
+    const diag = new DiagnosticsPage(page);
+    await diag.waitShown();
+    expect(await focusedName(page)).toBe('Copy');
+    await page.keyboard.press('Escape');
+    await new LoginPage(page).waitShown();
+    expect(errors).toEqual([]);
+  });
+
+  it('highlights the focus on a TV-sized screen only', async () => {
+    for (const [viewport, forced] of [
+      [TV, true],
+      [{ width: 960, height: 540 }, false],
+      [{ width: 844, height: 411 }, false],
+    ] as const) {
+      const { page } = await env.open(viewport);
+      await page.goto(env.url);
+      await new LoginPage(page).waitShown();
+      const cls = await page.evaluate(() => document.documentElement.classList.contains('focus-always'));
+      expect(cls, `${viewport.width}×${viewport.height}`).toBe(forced);
+    }
+  });
+});
+
+describe('latency sweep', () => {
+  it('records a figure for every online server and none for the offline one, kept after a reload', async () => {
+    const { page } = await signedInPage();
+    const home = new HomePage(page);
+    // The sweep runs when the screen opens; it is over when the button is back and figures show.
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Measure latency') &&
+        [...document.querySelectorAll('.latency')].some((el) => el.textContent?.endsWith(' ms')),
+      undefined,
+      { timeout: 30_000 },
+    );
+    const shown = await home.latencies();
+    const offline = [...shown].filter(([, v]) => v === '—').map(([k]) => k);
+    expect(offline.length).toBeGreaterThan(0);
+    expect(offline.every((name) => /Toronto/.test(name))).toBe(true);
+
+    const prefs = await env.sim('prefs');
+    const cache = JSON.parse(String(prefs['ping_cache_v1'])) as Record<string, number>;
+    expect(Object.keys(cache)).not.toContain('198.51.100.20');
+    expect(Object.values(cache).every((ms) => Number.isInteger(ms) && ms > 0)).toBe(true);
+
+    await page.reload();
+    await home.waitShown();
+    const again = await home.latencies();
+    for (const [name, value] of shown) if (value !== '—') expect(again.get(name)).toMatch(/ ms$/);
+  });
+});

@@ -1,0 +1,85 @@
+import { effect } from '@preact/signals';
+import { Component } from 'preact';
+import { Settings } from '../data/settings';
+import { platform } from '../platform/platform';
+import type { Unsubscribe } from '../platform/broadcast';
+import { applyFrame, watchFocusMode, watchSystemTheme } from './app_frame';
+import { applyFreshBranding, loadForFirstScreen, refreshBrandingOnResume, syncBrandLayout } from './app_startup';
+import { HomeScreen } from './home_screen';
+import { LoginScreen } from './login_screen';
+import { NavHost, Navigator } from './widgets/nav';
+import { OverlayRoot } from './widgets/overlay_root';
+import { installRemoteKeys } from './widgets/remote_keys';
+
+/**
+ * The app root: runs the start-up sequence, then shows the home or the login screen inside the
+ * frame (title, theme, language, direction, focus highlighting, remote-control keys).
+ */
+export class PelorinVpnApp extends Component {
+  _loading = true;
+  _loggedIn = false;
+  private _nav?: Navigator;
+  private _stops: Unsubscribe[] = [];
+  private _mounted = false;
+
+  override componentDidMount(): void {
+    this._mounted = true;
+    this._stops.push(platform().lifecycle.resumed.listen(() => void this._refreshBranding()));
+    this._stops.push(installRemoteKeys(document));
+    this._stops.push(watchFocusMode(window));
+    this._stops.push(watchSystemTheme(() => this._rerender()));
+    // The frame follows every settings save.
+    this._stops.push(
+      effect(() => {
+        void Settings.revision.value;
+        this._rerender();
+      }),
+    );
+    void this._loadBranding();
+  }
+
+  override componentWillUnmount(): void {
+    this._mounted = false;
+    this._stops.forEach((stop) => stop());
+    this._stops = [];
+  }
+
+  private _rerender(): void {
+    if (!this._mounted) return;
+    applyFrame(document);
+    this.forceUpdate();
+  }
+
+  async _loadBranding(): Promise<void> {
+    this._loggedIn = await loadForFirstScreen();
+    if (!this._mounted) return;
+    this._loading = false;
+    this._nav = new Navigator(this._loggedIn ? HomeScreen : LoginScreen);
+    this._rerender();
+    await applyFreshBranding(() => this._rerender());
+  }
+
+  _syncBrandLayout(layout: number): Promise<void> {
+    return syncBrandLayout(layout);
+  }
+
+  _refreshBranding(): Promise<void> {
+    return refreshBrandingOnResume(() => this._rerender());
+  }
+
+  override render() {
+    if (this._loading || !this._nav) {
+      return (
+        <main class="app-loading" aria-busy="true">
+          <div class="progress-ring" role="progressbar" aria-label="Loading" />
+        </main>
+      );
+    }
+    return (
+      <>
+        <NavHost nav={this._nav} />
+        <OverlayRoot />
+      </>
+    );
+  }
+}

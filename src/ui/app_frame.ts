@@ -1,0 +1,58 @@
+import { Session } from '../data/session';
+import { Settings } from '../data/settings';
+import { L10n } from '../l10n/strings';
+import { Tv } from '../platform/tv';
+import { AppTheme } from '../theme/app_theme';
+
+/** The title in force: the branding's app name, or "VPN". */
+export function frameTitle(): string {
+  return Session.branding?.appName || 'VPN';
+}
+
+function prefersDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+/** Whether the dark token set is the one in force. */
+export function darkInForce(): boolean {
+  const mode = AppTheme.mode(Session.branding);
+  return mode === 'dark' || (mode === 'system' && prefersDark());
+}
+
+/**
+ * Writes the frame onto the document: title, the light or dark token set as custom properties on
+ * the root, language and text direction.
+ */
+export function applyFrame(doc: Document = document): void {
+  const root = doc.documentElement;
+  doc.title = frameTitle();
+  const dark = darkInForce();
+  const theme = dark ? AppTheme.dark(Session.branding) : AppTheme.light(Session.branding);
+  for (const [name, value] of Object.entries(theme.tokens)) root.style.setProperty(name, value);
+  root.style.colorScheme = dark ? 'dark' : 'light';
+  root.dataset.theme = dark ? 'dark' : 'light';
+  root.lang = Settings.value.language;
+  root.dir = L10n.direction;
+}
+
+/**
+ * Focus highlighting: always shown on a TV-sized screen (landscape, shorter side at least 600),
+ * otherwise only after key input (`:focus-visible`). Follows resizes; returns the stop function.
+ */
+export function watchFocusMode(win: Window = window): () => void {
+  const update = () => {
+    const tv = Tv.isTv({ width: win.innerWidth, height: win.innerHeight });
+    win.document.documentElement.classList.toggle('focus-always', tv);
+  };
+  update();
+  win.addEventListener('resize', update);
+  return () => win.removeEventListener('resize', update);
+}
+
+/** Re-applies the frame when the device switches between light and dark. */
+export function watchSystemTheme(onChange: () => void): () => void {
+  if (typeof matchMedia !== 'function') return () => {};
+  const query = matchMedia('(prefers-color-scheme: dark)');
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}

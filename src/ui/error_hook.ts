@@ -1,0 +1,24 @@
+import { Diag } from '../data/diag';
+
+/** The label of log lines for errors the UI reports. */
+export const UI_ERROR_LABEL = 'ui error';
+
+function textOf(reason: unknown): string {
+  if (reason instanceof Error) return reason.message || reason.name;
+  return String(reason);
+}
+
+/**
+ * Writes every uncaught error of the page to the diagnostics log, then leaves it to the browser to
+ * report as usual (printed to the console). Returns the uninstall function.
+ */
+export function installErrorHook(win: Window = window): () => void {
+  const onError = (e: ErrorEvent) => Diag.log(`${UI_ERROR_LABEL}: ${e.error !== undefined ? textOf(e.error) : e.message}`);
+  const onRejection = (e: PromiseRejectionEvent) => Diag.log(`${UI_ERROR_LABEL}: ${textOf(e.reason)}`);
+  win.addEventListener('error', onError);
+  win.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    win.removeEventListener('error', onError);
+    win.removeEventListener('unhandledrejection', onRejection);
+  };
+}
