@@ -1,0 +1,124 @@
+// Benchmarks: prints figures, never pass/fail. Run with `npm run bench` (builds first).
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/harness';
+import { startHost } from '../host/server';
+import { loadBrand } from '../scripts/brand_config';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function scriptSizes(): void {
+  const dir = 'dist/assets';
+  let total = 0;
+  console.log('Script size (gzip):');
+  for (const file of readdirSync(dir).filter((f) => /\.(js|css)$/.test(f))) {
+    const size = gzipSync(readFileSync(join(dir, file))).length;
+    total += size;
+    console.log(`  ${file.padEnd(32)} ${kb(size)}`);
+  }
+  console.log(`  ${'all'.padEnd(32)} ${kb(total)}`);
+}
+
+async function timeToButton(page: Page, open: () => Promise<unknown>, button: string): Promise<number> {
+  const started = performance.now();
+  await open();
+  await page.getByRole('button', { name: button }).waitFor({ state: 'visible' });
+  return performance.now() - started;
+}
+
+async function firstScreen(url: string): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const blank: number[] = [];
+    const app: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      for (const [list, open] of [
+        [blank, (p: Page) => p.goto(`${url}/standin/search/`)],
+        [app, (p: Page) => p.goto(url)],
+      ] as const) {
+        const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        list.push(await timeToButton(page, () => open(page), list === blank ? 'Search' : 'Sign in'));
+        await context.close();
+      }
+    }
+    const a = median(app);
+    const b = median(blank);
+    console.log(`First interactive screen (CPU ×${CPU_SLOWDOWN}, median of ${RUNS}):`);
+    console.log(`  plain page with a button   ${b.toFixed(0)} ms`);
+    console.log(`  app's sign-in screen       ${a.toFixed(0)} ms  (${(a / b).toFixed(2)}× the plain page)`);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function latencySweep(url: string): Promise<void> {
+  // The app's modules read the brand constants the build would inject.
+  (globalThis as Record<string, unknown>).__BRAND__ = loadBrand();
+  const { setHostBase } = await import('../src/platform/host_client');
+  const { HostNet } = await import('../src/platform/browser/net');
+  const { HostPrefs } = await import('../src/platform/browser/prefs');
+  const { FetchHttp } = await import('../src/platform/browser/http');
+  const { HostPackageInfo } = await import('../src/platform/browser/package_info');
+  const { setPlatform, platform } = await import('../src/platform/platform');
+  type AnyPlatform = Parameters<typeof setPlatform>[0];
+  const { ApiClient } = await import('../src/data/api_client');
+  const { PingService } = await import('../src/vpn/ping_service');
+  const { vpnFlags } = await import('../src/vpn/vpn_flags');
+
+  setHostBase(url);
+  // Only what the sweep and the sign-in use; the rest of the platform needs a page.
+  const secure = { get: async () => undefined, set: async () => {}, remove: async () => {}, clear: async () => {} };
+  setPlatform({ net: new HostNet(), prefs: new HostPrefs(), http: new FetchHttp(), packageInfo: new HostPackageInfo(), secure } as unknown as AnyPlatform);
+  await platform().prefs.reload();
+  const login = await new ApiClient(url).login('acc10000001', 'demo-pass');
+  const servers = login.servers.filter((s) => s.host);
+  console.log('Latency sweep over the demo servers (1.5 s connect limit, up to 3 attempts):');
+  for (const tv of [false, true]) {
+    vpnFlags.isTv = tv;
+    PingService.cache.clear();
+    const workers = Math.min(tv ? 6 : 10, servers.length);
+    const bound = Math.ceil(servers.length / workers) * 4500;
+    const started = performance.now();
+    const answer = await PingService.pingAll(servers);
+    const took = performance.now() - started;
+    const measured = [...answer.values()].filter((v) => v !== undefined).length;
+    console.log(
+      `  ${tv ? 'TV   ' : 'phone'} ${servers.length} servers, ${workers} workers: ${took.toFixed(0)} ms ` +
+        `(bound ${bound} ms), ${measured} measured`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  scriptSizes();
+  const stateDir = mkdtempSync(join(tmpdir(), 'pelorin-bench-'));
+  const host = await startHost({ port: 0, stateDir });
+  try {
+    await firstScreen(host.url);
+    await latencySweep(host.url);
+  } finally {
+    await host.close();
+    rmSync(stateDir, { recursive: true, force: true });
+  }
+}
+
+await main();
