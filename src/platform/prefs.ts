@@ -21,3 +21,56 @@ export interface Prefs {
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
+
+/**
+ * Typed reads and writes over an in-memory copy of the store. Implementations load the copy and
+ * persist each write (`_set`, `remove`, `clear`).
+ */
+export abstract class PrefsCopy implements Prefs {
+  protected _copy = new Map<string, PrefValue>();
+
+  abstract reload(): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  abstract clear(): Promise<void>;
+  protected abstract _set(key: string, value: PrefValue): Promise<void>;
+
+  keys(): string[] {
+    return [...this._copy.keys()];
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this._copy.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this._copy.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  getString(key: string): string | undefined {
+    const v = this._copy.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const v = this._copy.get(key);
+    return Array.isArray(v) ? [...v] : undefined;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._set(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this._set(key, Math.trunc(value));
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this._set(key, value);
+  }
+
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this._set(key, [...value]);
+  }
+}

@@ -1,5 +1,5 @@
 import { hostCall } from '../host_client';
-import type { PrefValue, Prefs } from '../prefs';
+import { PrefsCopy, type PrefValue } from '../prefs';
 
 function isPrefValue(v: unknown): v is PrefValue {
   return (
@@ -15,11 +15,10 @@ function isPrefValue(v: unknown): v is PrefValue {
  * from that copy; writes change the copy at once and are written through one after another, so the
  * host applies them in the order they were made. A reload waits for the writes made before it.
  */
-export class HostPrefs implements Prefs {
-  private _copy = new Map<string, PrefValue>();
+export class HostPrefs extends PrefsCopy {
   private _writes: Promise<unknown> = Promise.resolve();
 
-  async reload(): Promise<void> {
+  override async reload(): Promise<void> {
     await this._writes.catch(() => {});
     const stored = await hostCall('prefs.load');
     const next = new Map<string, PrefValue>();
@@ -30,57 +29,18 @@ export class HostPrefs implements Prefs {
     this._copy = next;
   }
 
-  keys(): string[] {
-    return [...this._copy.keys()];
-  }
 
-  getBool(key: string): boolean | undefined {
-    const v = this._copy.get(key);
-    return typeof v === 'boolean' ? v : undefined;
-  }
-
-  getInt(key: string): number | undefined {
-    const v = this._copy.get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
-  }
-
-  getString(key: string): string | undefined {
-    const v = this._copy.get(key);
-    return typeof v === 'string' ? v : undefined;
-  }
-
-  getStringList(key: string): string[] | undefined {
-    const v = this._copy.get(key);
-    return Array.isArray(v) ? [...v] : undefined;
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this._set(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this._set(key, Math.trunc(value));
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this._set(key, value);
-  }
-
-  setStringList(key: string, value: string[]): Promise<void> {
-    return this._set(key, [...value]);
-  }
-
-  remove(key: string): Promise<void> {
+  override remove(key: string): Promise<void> {
     this._copy.delete(key);
     return this._queue(() => hostCall('prefs.remove', { key }));
   }
 
-  clear(): Promise<void> {
+  override clear(): Promise<void> {
     this._copy.clear();
     return this._queue(() => hostCall('prefs.clear'));
   }
 
-  private _set(key: string, value: PrefValue): Promise<void> {
+  protected override _set(key: string, value: PrefValue): Promise<void> {
     this._copy.set(key, value);
     return this._queue(() => hostCall('prefs.set', { key, value }));
   }

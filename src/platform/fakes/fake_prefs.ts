@@ -1,4 +1,4 @@
-import type { PrefValue, Prefs } from '../prefs';
+import { PrefsCopy, type PrefValue } from '../prefs';
 
 function copyValue(value: PrefValue): PrefValue {
   return Array.isArray(value) ? [...value] : value;
@@ -9,8 +9,11 @@ function copyValue(value: PrefValue): PrefValue {
  * directly. Values "written by the native side" are queued with `writeNative` and become visible
  * on the next `reload()`, as on a device.
  */
-export class FakePrefs implements Prefs {
-  readonly data = new Map<string, PrefValue>();
+export class FakePrefs extends PrefsCopy {
+  /** The store, which is also the loaded copy. */
+  get data(): Map<string, PrefValue> {
+    return this._copy;
+  }
   /** Writes reject and leave `data` unchanged. */
   failWrites = false;
   /** `reload()` rejects and keeps the current copy. */
@@ -21,6 +24,7 @@ export class FakePrefs implements Prefs {
   private _native = new Map<string, PrefValue | undefined>();
 
   constructor(initial?: Record<string, PrefValue>) {
+    super();
     if (initial) for (const [k, v] of Object.entries(initial)) this.data.set(k, copyValue(v));
   }
 
@@ -29,7 +33,7 @@ export class FakePrefs implements Prefs {
     this._native.set(key, value);
   }
 
-  async reload(): Promise<void> {
+  override async reload(): Promise<void> {
     this.reloads++;
     if (this.failReload) throw new Error('fake prefs: reload failed');
     for (const [k, v] of this._native) {
@@ -39,59 +43,20 @@ export class FakePrefs implements Prefs {
     this._native.clear();
   }
 
-  keys(): string[] {
-    return [...this.data.keys()];
-  }
 
-  getBool(key: string): boolean | undefined {
-    const v = this.data.get(key);
-    return typeof v === 'boolean' ? v : undefined;
-  }
-
-  getInt(key: string): number | undefined {
-    const v = this.data.get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
-  }
-
-  getString(key: string): string | undefined {
-    const v = this.data.get(key);
-    return typeof v === 'string' ? v : undefined;
-  }
-
-  getStringList(key: string): string[] | undefined {
-    const v = this.data.get(key);
-    return Array.isArray(v) ? [...v] : undefined;
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this._set(key, value);
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this._set(key, Math.trunc(value));
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this._set(key, value);
-  }
-
-  setStringList(key: string, value: string[]): Promise<void> {
-    return this._set(key, [...value]);
-  }
-
-  async remove(key: string): Promise<void> {
+  override async remove(key: string): Promise<void> {
     this._checkWrite();
     this.writes.push({ op: 'remove', key });
     this.data.delete(key);
   }
 
-  async clear(): Promise<void> {
+  override async clear(): Promise<void> {
     this._checkWrite();
     this.writes.push({ op: 'clear' });
     this.data.clear();
   }
 
-  private async _set(key: string, value: PrefValue): Promise<void> {
+  protected override async _set(key: string, value: PrefValue): Promise<void> {
     this._checkWrite();
     this.writes.push({ op: 'set', key, value: copyValue(value) });
     this.data.set(key, value);
