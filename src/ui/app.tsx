@@ -9,6 +9,7 @@ import { HomeScreen } from './home_screen';
 import { LoginScreen } from './login_screen';
 import { NavHost, Navigator } from './widgets/nav';
 import { OverlayRoot } from './widgets/overlay_root';
+import { ProgressRing } from './widgets/progress';
 import { installRemoteKeys } from './widgets/remote_keys';
 
 /**
@@ -71,7 +72,7 @@ export class PelorinVpnApp extends Component {
     if (this._loading || !this._nav) {
       return (
         <main class="app-loading" aria-busy="true">
-          <div class="progress-ring" role="progressbar" aria-label="Loading" />
+          <ProgressRing />
         </main>
       );
     }

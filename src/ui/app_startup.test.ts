@@ -1,8 +1,12 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Diag } from '../data/diag';
 import { Session } from '../data/session';
 import { AppSettings, Settings } from '../data/settings';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
+import { PelorinVpnApp } from './app';
+import { watchFocusMode } from './app_frame';
 import { applyFreshBranding, loadForFirstScreen, refreshBrandingOnResume, RELOGIN_LIMIT_MS } from './app_startup';
 
 const ORIGIN = 'http://127.0.0.1:5173';
@@ -107,5 +111,111 @@ describe('fresh branding', () => {
     fakes.http.on(BRANDING, { status: 200, body: { ui_mode: 0, ui_style: 2, layout: 6 } });
     await refreshBrandingOnResume(rerender);
     expect(Settings.value).toMatchObject({ uiMode: 2, uiStyle: 0, layout: 6, lastBrandLayout: 6 });
+  });
+});
+
+describe('focus highlighting', () => {
+  /** A window of the given size with its own document, firing `resize` on demand. */
+  function stubWindow(width: number, height: number) {
+    const doc = document.implementation.createHTMLDocument('');
+    return Object.assign(new EventTarget(), { innerWidth: width, innerHeight: height, document: doc });
+  }
+  const always = (win: ReturnType<typeof stubWindow>) => win.document.documentElement.classList.contains('focus-always');
+
+  it.each([
+    ['a 1280 × 720 screen', 1280, 720, true],
+    ['a 1920 × 1080 screen', 1920, 1080, true],
+    ['a 960 × 540 screen', 960, 540, false],
+    ['a landscape phone 411 high', 914, 411, false],
+    ['a TV-sized screen in portrait', 720, 1280, false],
+  ])('%s: always shown is %s', (_name, width, height, expected) => {
+    const win = stubWindow(width, height);
+    const stop = watchFocusMode(win as unknown as Window);
+    expect(always(win)).toBe(expected);
+    stop();
+  });
+
+  it('follows resizes until stopped', () => {
+    const win = stubWindow(914, 411);
+    const stop = watchFocusMode(win as unknown as Window);
+    Object.assign(win, { innerWidth: 1280, innerHeight: 720 });
+    win.dispatchEvent(new Event('resize'));
+    expect(always(win)).toBe(true);
+    Object.assign(win, { innerWidth: 960, innerHeight: 540 });
+    win.dispatchEvent(new Event('resize'));
+    expect(always(win)).toBe(false);
+
+    stop();
+    Object.assign(win, { innerWidth: 1280, innerHeight: 720 });
+    win.dispatchEvent(new Event('resize'));
+    expect(always(win)).toBe(false);
+  });
+});
+
+describe('PelorinVpnApp', () => {
+  const LOGIN_HEADING = 'Sign in to your account';
+  const HOME_TEXT = 'Signed in as';
+
+  afterEach(() => cleanup());
+
+  it.each<[string, () => void, string]>([
+    ['no stored credentials', () => {}, LOGIN_HEADING],
+    [
+      'a fresh sign-in',
+      () => {
+        storeCreds(false);
+        fakes.http.on(LOGIN, { status: 200, body: FRESH });
+      },
+      HOME_TEXT,
+    ],
+    [
+      'an unreachable panel and a cached answer',
+      () => {
+        storeCreds(true);
+        fakes.http.fail(LOGIN);
+      },
+      HOME_TEXT,
+    ],
+    [
+      'rejected credentials and a cached answer',
+      () => {
+        storeCreds(true);
+        fakes.http.on(LOGIN, { status: 200, body: { success: false, message: 'Invalid username or password' } });
+      },
+      LOGIN_HEADING,
+    ],
+  ])('shows the spinner first, then the first screen for %s', async (_name, arrange, firstScreenText) => {
+    arrange();
+    render(h(PelorinVpnApp, {}));
+    const spinner = screen.getByRole('progressbar', { name: 'Loading' });
+    expect(spinner.classList.contains('w-indeterminate')).toBe(true);
+    expect(screen.queryByText(LOGIN_HEADING)).toBeNull();
+
+    expect(await screen.findByText(firstScreenText, { exact: false })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('titles the frame from the fresh branding, and again when the app returns to the foreground', async () => {
+    fakes.http.on(BRANDING, { status: 200, body: { app_name: 'Fresh VPN' } });
+    render(h(PelorinVpnApp, {}));
+    expect(document.title).toBe('VPN');
+    await waitFor(() => expect(document.title).toBe('Fresh VPN'));
+
+    fakes.http.on(BRANDING, { status: 200, body: { app_name: 'Resumed VPN', layout: 7 } });
+    fakes.lifecycle.resume();
+    await waitFor(() => expect(document.title).toBe('Resumed VPN'));
+    expect(Settings.value).toMatchObject({ layout: 7, lastBrandLayout: 7 });
+  });
+
+  it('re-applies language and direction on every settings save', async () => {
+    render(h(PelorinVpnApp, {}));
+    await screen.findByText(LOGIN_HEADING);
+    Settings.value.language = 'ar';
+    Settings.revision.value++;
+    expect(document.documentElement.lang).toBe('ar');
+    expect(document.documentElement.dir).toBe('rtl');
+    Settings.value.language = 'en';
+    Settings.revision.value++;
+    expect(document.documentElement.dir).toBe('ltr');
   });
 });

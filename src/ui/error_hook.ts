@@ -13,7 +13,8 @@ function textOf(reason: unknown): string {
  * report as usual (printed to the console). Returns the uninstall function.
  */
 export function installErrorHook(win: Window = window): () => void {
-  const onError = (e: ErrorEvent) => Diag.log(`${UI_ERROR_LABEL}: ${e.error !== undefined ? textOf(e.error) : e.message}`);
+  // An error event without an error object (a cross-origin script, `error` null) carries only its message.
+  const onError = (e: ErrorEvent) => Diag.log(`${UI_ERROR_LABEL}: ${e.error != null ? textOf(e.error) : e.message}`);
   const onRejection = (e: PromiseRejectionEvent) => Diag.log(`${UI_ERROR_LABEL}: ${textOf(e.reason)}`);
   win.addEventListener('error', onError);
   win.addEventListener('unhandledrejection', onRejection);
