@@ -4,6 +4,7 @@ import { Diag } from '../data/diag';
 import { LoginResult, Proxy, Server, type LoginResultInit } from '../data/models';
 import { AppSettings, ObfuscationMode, VpnProtocol, type AppSettingsFields } from '../data/settings';
 import type { NetKind } from '../platform/network_kinds';
+import type { FakeConnect } from '../platform/fakes/fake_net';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { ConnStage, ConnectionManager, geoPort, vpnBusyNotifier, wgWithEndpoint, wgWithMtu, type ConnectOptions } from './connection_manager';
 import { vpnFlags } from './vpn_flags';
@@ -26,7 +27,7 @@ let f: FakePlatform;
 let m: ConnectionManager;
 let seen: ConnStage[];
 
-function setReachable(outcome: number | 'refused'): void {
+function setReachable(outcome: FakeConnect): void {
   f.net.setConnect(BRAND.reachability.host, BRAND.reachability.port, outcome);
 }
 
@@ -366,6 +367,30 @@ describe('watchdog', () => {
     f.openvpn.emit('connected');
     expect(seen).toEqual([ConnStage.connecting, ConnStage.connected, ConnStage.connecting, ConnStage.connected]);
     expect(logs().filter((l) => l === 'stage connected')).toHaveLength(1);
+    // That connected also ends the new watchdog.
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(m.wantConnected).toBe(true);
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+  });
+
+  it.each<[string, VpnProtocol, Server | null, (err: Error) => void]>([
+    ['the WireGuard engine', VpnProtocol.wireguard, berlinWg, (err) => (f.wireguard.throwOnStart = err)],
+    ['the Geo Content prepare call', VpnProtocol.proxy, null, (err) => f.channels.fail('vpn/geo', 'prepare', err)],
+    ['the Geo Content start call', VpnProtocol.proxy, null, (err) => f.channels.fail('vpn/geo', 'start', err)],
+  ])('passes an error of %s out unchanged, arms no checks and leaves the end to the watchdog', async (_label, protocol, server, arrange) => {
+    const err = new Error('refused by the engine');
+    arrange(err);
+    const login = loginWith({ proxies: [new Proxy({ host: 'g' })] });
+    await expect(connect(protocol, server, settingsWith({ allowLan: true }), login)).rejects.toBe(err);
+    expect(seen).toEqual([ConnStage.connecting]);
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(seen).toEqual([ConnStage.connecting]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([ConnStage.connecting, ConnStage.disconnected]);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(f.net.connects).toHaveLength(0);
+    expect(f.openvpn.connects).toHaveLength(0);
+    expect(logs()).not.toContain('wireguard not up in time - falling back to OpenVPN');
   });
 });
 
@@ -438,6 +463,23 @@ describe('WireGuard fallback', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(f.openvpn.connects.map((c) => c.config)).toEqual([paris.config]);
     expect(f.prefs.writes.filter((w) => w.key === 'vpn_user_off').map((w) => w.value)).toEqual([false, false]);
+  });
+
+  it.each<[string, 'refused' | 'timeout', string, boolean]>([
+    ['the failed probe engages Stealth first', 'refused', 'TCP', true],
+    ['the fallback leaves WireGuard before a slow probe ends', 'timeout', 'UDP', false],
+  ])('runs only one fallback when both are due: %s', async (_label, outcome, transport, stealth) => {
+    setReachable(outcome);
+    const berlinTcp = new Server({ name: 'Berlin TCP', protocol: 'TCP', config: ovpnText('10.0.1.2', 'tcp') });
+    const berlinUdp = new Server({ name: 'Berlin UDP', protocol: 'UDP', config: ovpnText('10.0.1.3', 'udp') });
+    // A UDP server lends its host to WireGuard; each fallback then finds its own Berlin entry.
+    await connect(VpnProtocol.wireguard, berlinUdp, settingsWith(), loginWith({ servers: [berlinWg, berlinTcp, berlinUdp] }));
+    f.wireguard.emit('connecting');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(engineUsed()).toBe('wg');
+    expect(f.openvpn.connects.map((c) => c.config.includes('proto tcp') ? 'TCP' : 'UDP')).toEqual([transport]);
+    expect(logs().includes('stealthwg engaged')).toBe(stealth);
+    expect(m.wantConnected).toBe(true);
   });
 
   it('does nothing when the user disconnected in the meantime', async () => {

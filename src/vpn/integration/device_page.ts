@@ -1,0 +1,141 @@
+/**
+ * Runs the app's tunnel code in Node against a real device host: the host on a free port with its
+ * own state folder, and "pages" — each a fresh load of the app's modules (so its own statics: the
+ * platform, the host client and its event stream, `Diag`, the connection manager's module flags)
+ * wired to the host through the browser platform, as a page in a browser would be.
+ */
+// First: the global EventSource must exist before the host client is loaded.
+import { openedSources, withPageStandIns } from './page_globals';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { DEMO_PASS, DEMO_USER } from '../../../host/demo_data';
+import { startHost } from '../../../host/server';
+import type { LoginResult, Server } from '../../data/models';
+import { SIM_PREFIX, type HostEvents, type HostReply, type NoArgs, type SimCallName, type SimCalls } from '../../platform/host_contract';
+import type { Platform } from '../../platform/platform';
+import type { ConnStage, ConnectionManager } from '../connection_manager';
+
+export { DEMO_PASS, DEMO_USER };
+
+type SimArgs<K extends SimCallName> = SimCalls[K]['args'] extends NoArgs ? [] : [SimCalls[K]['args']];
+
+export interface DeviceHost {
+  url: string;
+  /** A control call under `/sim/`; rejects when the host answers with an error. */
+  sim<K extends SimCallName>(name: K, ...args: SimArgs<K>): Promise<SimCalls[K]['result']>;
+  /** Stops the host and removes its state folder. */
+  close(): Promise<void>;
+}
+
+export async function startDeviceHost(): Promise<DeviceHost> {
+  const stateDir = mkdtempSync(join(tmpdir(), 'vpn-integration-'));
+  const host = await startHost({ port: 0, stateDir });
+  return {
+    url: host.url,
+    sim: async (name, ...args) => {
+      const res = await fetch(`${host.url}${SIM_PREFIX}${name}`, { method: 'POST', body: JSON.stringify(args[0] ?? {}) });
+      const reply = (await res.json()) as HostReply<SimCalls[typeof name]['result']>;
+      if (!reply.ok) throw new Error(`sim ${name}: ${reply.error.code}: ${reply.error.message}`);
+      return reply.result;
+    },
+    close: async () => {
+      await host.close();
+      rmSync(stateDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A manager of a page, with every stage it put on its stream. */
+export interface TrackedManager {
+  manager: ConnectionManager;
+  stages: ConnStage[];
+}
+
+export interface Page {
+  platform: Platform;
+  /** This page's diagnostics lines, without their time stamps. */
+  logs(): string[];
+  /** Signs in to the demo panel with the demo account. */
+  signIn(): Promise<LoginResult>;
+  /** A new `ConnectionManager` of this page, disconnected again by `dispose`. */
+  manager(): TrackedManager;
+  /** Resolves at the first event of this name (received from now on) that `accept` takes. */
+  nextEvent<K extends keyof HostEvents>(name: K, accept: (data: HostEvents[K]) => boolean): Promise<HostEvents[K]>;
+  /** The page goes away: its event stream closes, as on a reload. */
+  unload(): void;
+  /** Disconnects the page's managers, waits for its storage writes and closes its event stream. */
+  dispose(): Promise<void>;
+}
+
+const TIMESTAMP = /^\[\d\d:\d\d:\d\d\] /;
+
+/** Loads the app's modules afresh and wires them to the host, like a page load. */
+export async function openPage(host: DeviceHost): Promise<Page> {
+  vi.resetModules();
+  const platformModule = await import('../../platform/platform');
+  const client = await import('../../platform/host_client');
+  const { createBrowserPlatform } = await import('../../platform/browser/browser_platform');
+  const { MemoryKeySource } = await import('../../platform/browser/secure_store');
+  const { ConnectionManager } = await import('../connection_manager');
+  const { Diag } = await import('../../data/diag');
+  const { ApiClient } = await import('../../data/api_client');
+
+  client.setHostBase(host.url);
+  const platform = withPageStandIns(() => createBrowserPlatform({ keySource: new MemoryKeySource() }));
+  platformModule.setPlatform(platform);
+  await platform.prefs.reload();
+
+  // Open the event stream now and wait for it: what the host sends before it is open never arrives.
+  const known = openedSources.length;
+  const keepOpen = client.hostEvents.on('net.kinds', () => {});
+  const source = openedSources[known];
+  if (!source) throw new Error('the host client opened no event stream (EventSource not installed in time)');
+  await vi.waitUntil(() => source.readyState === source.OPEN, { timeout: 5_000, interval: 20 });
+
+  const managers: ConnectionManager[] = [];
+  const unload = () => {
+    keepOpen();
+    client.hostEvents.close();
+  };
+
+  return {
+    platform,
+    logs: () => Diag.lines.map((line) => line.replace(TIMESTAMP, '')),
+    signIn: () => new ApiClient(host.url).login(DEMO_USER, DEMO_PASS),
+    manager: () => {
+      const manager = new ConnectionManager();
+      const stages: ConnStage[] = [];
+      manager.stages.listen((stage) => stages.push(stage));
+      managers.push(manager);
+      return { manager, stages };
+    },
+    nextEvent: (name, accept) =>
+      new Promise((resolve) => {
+        const off = client.hostEvents.on(name, (data) => {
+          if (!accept(data)) return;
+          off();
+          resolve(data);
+        });
+      }),
+    unload,
+    dispose: async () => {
+      for (const manager of managers) await manager.disconnect();
+      try {
+        // A reload waits for the writes made before it (the user-off flag, the widget text).
+        await platform.prefs.reload();
+      } catch {
+        // Nothing left to wait for.
+      }
+      unload();
+    },
+  };
+}
+
+/** The account's server entry with this address and tag ("UDP", "TCP" or "WG"). */
+export function serverAt(login: LoginResult, host: string, tag: string): Server {
+  const server = login.servers.find((s) => s.host === host && s.protocol === tag);
+  if (!server) throw new Error(`no ${tag} server at ${host} on the demo account`);
+  return server;
+}
