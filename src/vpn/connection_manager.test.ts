@@ -121,6 +121,12 @@ describe('choosing the engine', () => {
     expect(f.openvpn.last?.connects[0]).toMatchObject({ config: siblingEntry.config, name: sibling });
   });
 
+  it('finds the OpenVPN sibling of a WireGuard entry named with WG', async () => {
+    const parisWg = new Server({ name: 'Paris WG', protocol: 'WG', config: '[Peer]\nEndpoint = 10.0.0.3:51820\n' });
+    await connect(VpnProtocol.openvpnTcp, parisWg, settingsWith({ obfuscation: ObfuscationMode.tls }), loginWith({ servers: [paris, parisTcp, parisWg] }));
+    expect(f.openvpn.last?.connects[0].config).toContain(parisTcp.config);
+  });
+
   it('uses the given server itself when it has no sibling, and picks by tag without a server', async () => {
     const lone = new Server({ name: 'Oslo', config: ovpnText('10.2.2.2', 'udp') });
     await connect(VpnProtocol.openvpnTcp, lone);
@@ -480,6 +486,20 @@ describe('WireGuard fallback', () => {
     expect(f.openvpn.connects.map((c) => c.config.includes('proto tcp') ? 'TCP' : 'UDP')).toEqual([transport]);
     expect(logs().includes('stealthwg engaged')).toBe(stealth);
     expect(m.wantConnected).toBe(true);
+  });
+
+  it.each<[string, Server[], string | undefined]>([
+    ['its UDP sibling', [new Server({ name: 'Oslo UDP', protocol: 'UDP', config: ovpnText('10.3.0.2', 'udp') })], 'Oslo UDP'],
+    ['the first UDP entry without a sibling', [], 'Paris'],
+  ])('falls back from a WireGuard-tagged server to %s, once', async (_label, extra, expected) => {
+    const osloWg = new Server({ name: 'Oslo WG', protocol: 'WG', config: '[Peer]\nEndpoint = 10.3.0.1:51820\n' });
+    await connect(VpnProtocol.wireguard, osloWg, settingsWith(), loginWith({ servers: [paris, parisTcp, osloWg, ...extra] }));
+    f.wireguard.emit('connecting');
+    await vi.advanceTimersByTimeAsync(9_400);
+    expect(f.openvpn.last?.connects.map((c) => c.name)).toEqual([expected]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(f.wireguard.startCalls).toHaveLength(1);
+    expect(logs().filter((l) => l.startsWith('wireguard not up in time'))).toHaveLength(1);
   });
 
   it('does nothing when the user disconnected in the meantime', async () => {

@@ -354,9 +354,26 @@ export class ConnectionManager {
     return servers.find((s) => (s.protocol ?? '').toUpperCase() === tag) ?? servers[0] ?? null;
   }
 
-  /** The location part of a server name: "Frankfurt TCP" and "FRANKFURT-UDP" both give FRANKFURT. */
+  /**
+   * The location part of a server name: "Frankfurt TCP" and "FRANKFURT-UDP" both give FRANKFURT.
+   * A "WG" word goes too, so a WireGuard entry ("Paris WG") finds its OpenVPN siblings.
+   */
   private _obfBase(name: string | null | undefined): string {
-    return (name ?? '').toUpperCase().replace(/TCP|UDP/g, '').replace(/[^A-Z0-9]/g, '');
+    return (name ?? '')
+      .toUpperCase()
+      .replace(/\bWG\b/g, '')
+      .replace(/TCP|UDP/g, '')
+      .replace(/[^A-Z0-9]/g, '');
+  }
+
+  /**
+   * The server an OpenVPN UDP fallback connects to. A WireGuard-tagged entry would turn the fallback
+   * back into WireGuard, so its UDP sibling stands in for it (none: the account's first UDP entry).
+   */
+  private _udpFallbackServer(login: LoginResult, server: Server | null): Server | null {
+    if (!server || (server.protocol ?? '').toUpperCase() !== 'WG') return server;
+    const base = this._obfBase(server.name);
+    return login.servers.find((s) => (s.protocol ?? '').toUpperCase() === 'UDP' && this._obfBase(s.name) === base) ?? null;
   }
 
   private _cancel(timer: ReturnType<typeof setTimeout> | null): null {
@@ -539,7 +556,8 @@ export class ConnectionManager {
         const login = this._lastLogin;
         const settings = this._lastSettings;
         if (!login || !settings || !this.wantConnected) return;
-        await this.connect(VpnProtocol.openvpnUdp, login, this._lastUser, this._lastPass, settings, this._lastServer);
+        const server = this._udpFallbackServer(login, this._lastServer);
+        await this.connect(VpnProtocol.openvpnUdp, login, this._lastUser, this._lastPass, settings, server);
       });
     }, WG_FALLBACK_MS);
   }
