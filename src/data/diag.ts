@@ -2,6 +2,11 @@ import { signal } from '@preact/signals';
 
 const MAX_LINES = 400;
 
+/** The text of a caught error, as log lines and messages show it. */
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
 /** Local wall-clock time as HH:MM:SS. */
 function localClock(now: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');

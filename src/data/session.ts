@@ -1,5 +1,5 @@
 import { platform } from '../platform/platform';
-import { Diag } from './diag';
+import { Diag, errorText } from './diag';
 import { isJsonObject } from './json_read';
 import { Branding, LoginResult } from './models';
 
@@ -8,9 +8,6 @@ const PASS_KEY = 'vpn_pass';
 const LOGIN_KEY = 'cached_login';
 const BRANDING_KEY = 'branding';
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Runs a storage write; a failure is logged (by key, never by value) and not passed on. */
 async function quietly(what: string, write: () => Promise<void>): Promise<void> {

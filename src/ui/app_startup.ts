@@ -1,5 +1,5 @@
 import { ApiClient } from '../data/api_client';
-import { Diag } from '../data/diag';
+import { Diag, errorText } from '../data/diag';
 import { CachedImage } from '../data/logo_cache';
 import type { Branding, LoginResult } from '../data/models';
 import { Session } from '../data/session';
@@ -10,16 +10,13 @@ import { PingService } from '../vpn/ping_service';
 /** How long start-up waits for the stored user's sign-in before using the cached answer. */
 export const RELOGIN_LIMIT_MS = 8000;
 
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Runs one start-up step; a failure is logged and start-up goes on with what it has. */
 async function step(label: string, run: () => Promise<unknown>): Promise<void> {
   try {
     await run();
   } catch (err) {
-    Diag.log(`startup: ${label} failed (${errText(err)})`);
+    Diag.log(`startup: ${label} failed (${errorText(err)})`);
   }
 }
 
@@ -34,7 +31,7 @@ async function relogin(client: ApiClient, user: string, pass: string): Promise<R
   const attempt = client.login(user, pass).then(
     (result): Relogin => ({ kind: 'answer', result }),
     (err): Relogin => {
-      Diag.log(`login failed at start: ${errText(err)}`);
+      Diag.log(`login failed at start: ${errorText(err)}`);
       return { kind: 'failed' };
     },
   );
@@ -121,7 +118,7 @@ export async function applyFreshBranding(rerender: () => void, newClient: () => 
     await syncBrandLayout(branding.layout);
     rerender();
   } catch (err) {
-    Diag.log(`branding refresh failed: ${errText(err)}`);
+    Diag.log(`branding refresh failed: ${errorText(err)}`);
   }
 }
 
@@ -132,6 +129,6 @@ export async function refreshBrandingOnResume(rerender: () => void, newClient: (
     await syncBrandLayout(branding.layout);
     rerender();
   } catch (err) {
-    Diag.log(`branding refresh failed: ${errText(err)}`);
+    Diag.log(`branding refresh failed: ${errorText(err)}`);
   }
 }

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { ApiClient } from '../data/api_client';
-import { Diag } from '../data/diag';
+import { Diag, errorText } from '../data/diag';
 import { Session } from '../data/session';
 import { DiagnosticsScreen } from './diagnostics_screen';
 import { HomeScreen } from './home_screen';
@@ -9,9 +9,6 @@ import { TextField } from './widgets/controls';
 import type { ScreenProps } from './widgets/nav';
 import { Scaffold } from './widgets/surfaces';
 
-function errText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** Sign-in: user name and password against the panel; success replaces this screen by the home screen. */
 export function LoginScreen({ nav, signal }: ScreenProps) {
@@ -44,8 +41,8 @@ export function LoginScreen({ nav, signal }: ScreenProps) {
       await Session.saveCreds();
       if (!signal.aborted) void nav.replaceAll(HomeScreen);
     } catch (err) {
-      Diag.log(`login error: ${errText(err)}`);
-      if (!signal.aborted) setError(errText(err));
+      Diag.log(`login error: ${errorText(err)}`);
+      if (!signal.aborted) setError(errorText(err));
     } finally {
       if (!signal.aborted) setBusy(false);
     }

@@ -5,7 +5,7 @@
  * fallbacks, LAN-split check, network changes, adoption of a running tunnel, widget text).
  */
 import { signal } from '@preact/signals';
-import { Diag } from '../data/diag';
+import { Diag, errorText } from '../data/diag';
 import type { LoginResult, Server } from '../data/models';
 import { ObfuscationMode, VpnProtocol, type AppSettings } from '../data/settings';
 import { Broadcast, type Listenable, type Unsubscribe } from '../platform/broadcast';
@@ -58,9 +58,6 @@ const PROTOCOL_NAMES: Record<VpnProtocol, string> = {
 
 const GEO_DEFAULT_PORT = 8001;
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function wgStageToConn(stage: WgStage): ConnStage {
   if (stage === 'connected') return ConnStage.connected;

@@ -1,7 +1,7 @@
 // IPv4 block arithmetic and LAN detection for the tunnel's routes. Addresses are unsigned 32-bit
 // values held in plain numbers; every bit operation is brought back to unsigned with `>>> 0`.
 import type { AppSettings } from '../data/settings';
-import { Diag } from '../data/diag';
+import { Diag, errorText } from '../data/diag';
 import { platform } from '../platform/platform';
 import { vpnFlags } from './vpn_flags';
 import { confValue } from './wg_config';
@@ -93,9 +93,6 @@ function isPrivateForLan(value: number): boolean {
   return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The /24 around the first private address of the first adapter that is not a tunnel or mobile link. */
 export async function lanCidr(): Promise<IpBlock | null> {
