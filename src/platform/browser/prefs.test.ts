@@ -89,6 +89,26 @@ describe('HostPrefs', () => {
     expect(prefs.getBool('b')).toBe(true);
   });
 
+  it('keeps the writes made while a reload is under way', async () => {
+    const pending = holdingFetch();
+    const prefs = new HostPrefs();
+    const reloading = prefs.reload();
+    await settle();
+    void prefs.setString('s', 'new');
+    void prefs.remove('gone');
+    // The store answers with what it held before those writes.
+    pending[0].reply({ s: 'old', gone: 1, kept: true });
+    await reloading;
+    expect([prefs.getString('s'), prefs.getInt('gone'), prefs.getBool('kept')]).toEqual(['new', undefined, true]);
+    await settle();
+    pending[1].reply(null);
+    await settle();
+    expect(pending.slice(1).map((p) => [p.name, p.args])).toEqual([
+      ['prefs.set', { key: 's', value: 'new' }],
+      ['prefs.remove', { key: 'gone' }],
+    ]);
+  });
+
   it('keeps sending later writes after one fails', async () => {
     vi.stubGlobal(
       'fetch',

@@ -1,0 +1,22 @@
+import type { ChannelArgs, ChannelName, ChannelResult, HostChannels, MethodName } from '../host_channels';
+import { nativeCall } from './native_error';
+import { PelorinChannels, type PelorinChannelsPlugin } from './plugins';
+
+/**
+ * The four method channels over the native `invoke`. `args` is sent only by methods that take
+ * arguments; a rejection keeps the native code ("not_implemented" for an unknown channel or
+ * method) and message.
+ */
+export class AndroidHostChannels implements HostChannels {
+  constructor(private readonly _plugin: PelorinChannelsPlugin = PelorinChannels) {}
+
+  async invoke<C extends ChannelName, M extends MethodName<C>>(
+    channel: C,
+    method: M,
+    ...args: ChannelArgs<C, M> extends undefined ? [] : [ChannelArgs<C, M>]
+  ): Promise<ChannelResult<C, M>> {
+    const map = args[0] as Record<string, unknown> | undefined;
+    const answer = await nativeCall(() => this._plugin.invoke(map === undefined ? { channel, method } : { channel, method, args: map }));
+    return answer?.result as ChannelResult<C, M>;
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * The app's own native plugins, as the Android side registers them. Arguments and answers are
+ * typed as the native side promises them, but every answer is still checked by its user: a field of
+ * the wrong type must not get further than the module that reads it.
+ */
+import { registerPlugin } from '@capacitor/core';
+import type { EventPlugin } from './plugin_events';
+
+type Answer<T> = Promise<Partial<T> | undefined>;
+
+export interface PelorinNetPlugin extends EventPlugin {
+  resolve(options: { host: string }): Answer<{ addresses: unknown }>;
+  tcpConnect(options: { host: string; port: number; timeoutMs: number }): Answer<{ ms: unknown }>;
+  adapters(): Answer<{ adapters: unknown }>;
+  kinds(): Answer<{ kinds: unknown }>;
+}
+
+export interface PelorinWireGuardPlugin extends EventPlugin {
+  initialize(options: { interfaceName: string }): Promise<unknown>;
+  start(options: { serverAddress: string; config: string; providerBundleId: string }): Promise<unknown>;
+  stop(): Promise<unknown>;
+  stage(): Answer<{ stage: unknown }>;
+}
+
+export interface PelorinOpenVpnPlugin extends EventPlugin {
+  initialize(): Promise<unknown>;
+  connect(options: { config: string; name: string; username: string; password: string }): Promise<unknown>;
+  disconnect(): Promise<unknown>;
+}
+
+export interface PelorinChannelsPlugin {
+  invoke(options: { channel: string; method: string; args?: Record<string, unknown> }): Answer<{ result: unknown }>;
+}
+
+export interface PelorinSecureStorePlugin {
+  get(options: { key: string }): Answer<{ value: unknown }>;
+  set(options: { key: string; value: string }): Promise<unknown>;
+  remove(options: { key: string }): Promise<unknown>;
+  clear(): Promise<unknown>;
+}
+
+export interface PelorinPermissionsPlugin {
+  canDrawOverlays(): Answer<{ granted: unknown }>;
+  requestDrawOverlays(): Answer<{ granted: unknown }>;
+}
+
+export interface PelorinFilesPlugin {
+  open(options: { path: string; mimeType: string }): Answer<{ opened: unknown }>;
+}
+
+export const PelorinNet = registerPlugin<PelorinNetPlugin>('PelorinNet');
+export const PelorinWireGuard = registerPlugin<PelorinWireGuardPlugin>('PelorinWireGuard');
+export const PelorinOpenVpn = registerPlugin<PelorinOpenVpnPlugin>('PelorinOpenVpn');
+export const PelorinChannels = registerPlugin<PelorinChannelsPlugin>('PelorinChannels');
+export const PelorinSecureStore = registerPlugin<PelorinSecureStorePlugin>('PelorinSecureStore');
+export const PelorinPermissions = registerPlugin<PelorinPermissionsPlugin>('PelorinPermissions');
+export const PelorinFiles = registerPlugin<PelorinFilesPlugin>('PelorinFiles');
