@@ -21,7 +21,7 @@ describe('AndroidUrlLauncher', () => {
   it.each([
     'javascript:alert(1)',
     'intent:#Intent;action=android.settings.SETTINGS;end',
-  ])('refuses %j (every address the check refuses: url_launcher.test.ts)', async (url) => {
+  ])('refuses %j', async (url) => {
     const { deps, launcher: l } = launcher();
     expect(await l.open(url)).toBe(false);
     expect(deps.openWindow).not.toHaveBeenCalled();

@@ -25,7 +25,7 @@ describe('BrowserUrlLauncher', () => {
   it.each([
     'javascript:alert(1)',
     'not a url',
-  ])('refuses %j (every address the check refuses: url_launcher.test.ts)', async (url) => {
+  ])('refuses %j', async (url) => {
     const { deps, launcher: l } = launcher();
     expect(await l.open(url)).toBe(false);
     expect(deps.openWindow).not.toHaveBeenCalled();
