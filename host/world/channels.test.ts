@@ -1,17 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCOUNT, ONLINE, PROXY, TARGET, codeOf, failure, makeWorld, watch, wgConfig, type TestWorld } from './world_fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { ACCOUNT, ONLINE, PROXY, TARGET, codeOf, failure, watch, wgConfig, useFakeTimedWorld } from './world_fixture';
 
-let t: TestWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = makeWorld();
-});
-afterEach(() => {
-  t.world.close();
-  vi.useRealTimers();
-});
+const t = useFakeTimedWorld();
 
 const invoke = async (channel: string, method: string, args?: Record<string, unknown>) =>
   t.world.handlers['channel.invoke']({ channel: channel as never, method, args });

@@ -1,17 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCOUNT, OFFLINE, ONLINE, makeWorld, ovpnConfig, type TestWorld } from './world_fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { ACCOUNT, OFFLINE, ONLINE, ovpnConfig, useFakeTimedWorld } from './world_fixture';
 
-let t: TestWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = makeWorld();
-});
-afterEach(() => {
-  t.world.close();
-  vi.useRealTimers();
-});
+const t = useFakeTimedWorld();
 
 function connect(config: string, password = ACCOUNT.pass) {
   return t.world.handlers['ovpn.connect']({ config, name: 'Frankfurt', username: ACCOUNT.user, password });

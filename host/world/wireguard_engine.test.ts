@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { endpointHost, hostOfAddress } from './wireguard_engine';
-import { OFFLINE, ONLINE, TARGET, makeWorld, ovpnConfig, ACCOUNT, watch, wgConfig, type TestWorld } from './world_fixture';
+import { OFFLINE, ONLINE, TARGET, ovpnConfig, ACCOUNT, watch, wgConfig, useFakeTimedWorld } from './world_fixture';
 
 describe('endpoint parsing', () => {
   it.each([
@@ -27,19 +27,11 @@ describe('endpoint parsing', () => {
 });
 
 describe('the WireGuard engine', () => {
-  let t: TestWorld;
+  const t = useFakeTimedWorld();
   const start = (host: string, serverAddress = `${host}:51820`) =>
     t.world.handlers['wg.start']({ serverAddress, config: wgConfig(host), providerBundleId: 'bundle' });
   const stage = () => t.world.handlers['wg.stage']({});
 
-  beforeEach(() => {
-    vi.useFakeTimers();
-    t = makeWorld();
-  });
-  afterEach(() => {
-    t.world.close();
-    vi.useRealTimers();
-  });
 
   it('starts disconnected', async () => {
     expect(await stage()).toBe('disconnected');

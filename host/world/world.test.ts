@@ -1,17 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCOUNT, ONLINE, PROXY, failure, makeWorld, ovpnConfig, wgConfig, type TestWorld } from './world_fixture';
+import { describe, expect, it, vi } from 'vitest';
+import { ACCOUNT, ONLINE, PROXY, failure, ovpnConfig, wgConfig, useFakeTimedWorld } from './world_fixture';
 
-let t: TestWorld;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  t = makeWorld();
-});
-afterEach(() => {
-  t.world.close();
-  vi.useRealTimers();
-});
+const t = useFakeTimedWorld();
 
 const startWg = () =>
   t.world.handlers['wg.start']({ serverAddress: `${ONLINE}:51820`, config: wgConfig(ONLINE), providerBundleId: 'x' });

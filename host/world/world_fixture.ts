@@ -1,4 +1,5 @@
 /** A small world for the unit tests: three demo servers, one account, one proxy, recorded events. */
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { BrandConfig } from '../../src/brand/brand';
 import type { HostEvents } from '../../src/platform/host_contract';
 import type { PrefValue } from '../../src/platform/prefs';
@@ -44,6 +45,23 @@ export function makeWorld(): TestWorld {
   const seen = <K extends keyof HostEvents>(name: K) =>
     events.filter((e) => e.name === name).map((e) => e.data as HostEvents[K]);
   return { world, events, prefs, seen };
+}
+
+/**
+ * A fresh world with fake timers for every test of the enclosing block (or file); the returned
+ * object is refilled before each test, so it can be kept in a constant.
+ */
+export function useFakeTimedWorld(): TestWorld {
+  const current = {} as TestWorld;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    Object.assign(current, makeWorld());
+  });
+  afterEach(() => {
+    current.world.close();
+    vi.useRealTimers();
+  });
+  return current;
 }
 
 export function wgConfig(host: string): string {
