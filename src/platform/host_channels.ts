@@ -28,6 +28,9 @@ type Entry<C extends ChannelName, M extends MethodName<C>> = ChannelMethods[C][M
 export type ChannelArgs<C extends ChannelName, M extends MethodName<C>> = Entry<C, M>['args'];
 export type ChannelResult<C extends ChannelName, M extends MethodName<C>> = Entry<C, M>['result'];
 
+/** The rest arguments of a call: the argument map for methods that take one, nothing otherwise. */
+export type ChannelCallArgs<C extends ChannelName, M extends MethodName<C>> = ChannelArgs<C, M> extends undefined ? [] : [ChannelArgs<C, M>];
+
 export const CHANNEL_NAMES: ChannelName[] = ['vpn/geo', 'vpn/widget', 'vpn/traffic', 'vpn/apps'];
 
 /** Preference keys shared with the native side. */
@@ -42,6 +45,6 @@ export interface HostChannels {
   invoke<C extends ChannelName, M extends MethodName<C>>(
     channel: C,
     method: M,
-    ...args: ChannelArgs<C, M> extends undefined ? [] : [ChannelArgs<C, M>]
+    ...args: ChannelCallArgs<C, M>
   ): Promise<ChannelResult<C, M>>;
 }

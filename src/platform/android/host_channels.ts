@@ -1,4 +1,4 @@
-import type { ChannelArgs, ChannelName, ChannelResult, HostChannels, MethodName } from '../host_channels';
+import type { ChannelName, ChannelResult, HostChannels, MethodName, ChannelCallArgs } from '../host_channels';
 import { nativeCall } from './native_error';
 import { PelorinChannels, type PelorinChannelsPlugin } from './plugins';
 
@@ -13,7 +13,7 @@ export class AndroidHostChannels implements HostChannels {
   async invoke<C extends ChannelName, M extends MethodName<C>>(
     channel: C,
     method: M,
-    ...args: ChannelArgs<C, M> extends undefined ? [] : [ChannelArgs<C, M>]
+    ...args: ChannelCallArgs<C, M>
   ): Promise<ChannelResult<C, M>> {
     const map = args[0] as Record<string, unknown> | undefined;
     const answer = await nativeCall(() => this._plugin.invoke(map === undefined ? { channel, method } : { channel, method, args: map }));

@@ -1,4 +1,4 @@
-import type { ChannelArgs, ChannelName, ChannelResult, HostChannels, MethodName } from '../host_channels';
+import type { ChannelArgs, ChannelName, ChannelResult, HostChannels, MethodName, ChannelCallArgs } from '../host_channels';
 
 export interface FakeChannelCall {
   channel: ChannelName;
@@ -51,7 +51,7 @@ export class FakeHostChannels implements HostChannels {
   async invoke<C extends ChannelName, M extends MethodName<C>>(
     channel: C,
     method: M,
-    ...args: ChannelArgs<C, M> extends undefined ? [] : [ChannelArgs<C, M>]
+    ...args: ChannelCallArgs<C, M>
   ): Promise<ChannelResult<C, M>> {
     this.calls.push({ channel, method, args: args[0] });
     const handler = this._handlers.get(`${channel}/${method}`);
