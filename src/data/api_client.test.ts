@@ -4,7 +4,7 @@ import { FetchHttp } from '../platform/browser/http';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { HttpError } from '../platform/http';
 import { ApiClient, ApiError, decodeBody } from './api_client';
-import { Diag } from './diag';
+import { Diag } from '../base/diag';
 import { Session } from './session';
 import { closeAllServers, closedOrigin, json, startServer, type CannedReply } from './test_servers';
 

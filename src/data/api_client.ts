@@ -1,7 +1,7 @@
 import { BRAND, brandUrl, panelBase } from '../brand/brand';
 import type { HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
-import { Diag } from './diag';
+import { Diag } from '../base/diag';
 import { isJsonObject, parseDecimalInt, toText, type JsonObject } from './json_read';
 import { Announcement, Branding, LoginResult, UpdateInfo } from './models';
 import { Session } from './session';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { Diag } from './diag';
+import { Diag } from '../base/diag';
 import { Branding, LoginResult } from './models';
 import { Session } from './session';
 

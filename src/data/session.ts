@@ -1,5 +1,5 @@
 import { platform } from '../platform/platform';
-import { Diag, errorText } from './diag';
+import { Diag, errorText } from '../base/diag';
 import { isJsonObject } from './json_read';
 import { Branding, LoginResult } from './models';
 

@@ -5,7 +5,7 @@
 import { signal } from '@preact/signals';
 import { platform } from '../platform/platform';
 import type { Prefs } from '../platform/prefs';
-import { Diag } from './diag';
+import { Diag } from '../base/diag';
 
 export enum VpnProtocol {
   wireguard = 0,

@@ -11,7 +11,7 @@ import {
   type HostEvents,
   type NoArgs,
 } from './host_contract';
-import type { Unsubscribe } from './broadcast';
+import type { Unsubscribe } from '../base/broadcast';
 
 /** A failed host call: the host's error code and message, or a transport failure. */
 export class HostCallError extends Error {

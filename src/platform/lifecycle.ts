@@ -1,4 +1,4 @@
-import type { Listenable } from './broadcast';
+import type { Listenable } from '../base/broadcast';
 
 /** App lifecycle: return to the foreground, the system back action, going to the background. */
 export interface Lifecycle {

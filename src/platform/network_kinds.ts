@@ -1,4 +1,4 @@
-import type { Listenable } from './broadcast';
+import type { Listenable } from '../base/broadcast';
 
 /** Kinds of network, in the notifier's fixed order. */
 export const NET_KINDS = ['bluetooth', 'wifi', 'ethernet', 'mobile', 'none', 'vpn', 'other'] as const;

@@ -1,4 +1,4 @@
-import type { Listenable } from './broadcast';
+import type { Listenable } from '../base/broadcast';
 
 export interface WebViewEvent {
   kind: 'started' | 'finished' | 'error';

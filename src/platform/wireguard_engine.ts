@@ -1,4 +1,4 @@
-import type { Listenable } from './broadcast';
+import type { Listenable } from '../base/broadcast';
 
 /** The WireGuard engine's own stage names. */
 export const WG_STAGES = [

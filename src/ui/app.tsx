@@ -2,7 +2,7 @@ import { effect } from '@preact/signals';
 import { Component } from 'preact';
 import { Settings } from '../data/settings';
 import { platform } from '../platform/platform';
-import type { Unsubscribe } from '../platform/broadcast';
+import type { Unsubscribe } from '../base/broadcast';
 import { applyFrame, watchFocusMode, watchSystemTheme } from './app_frame';
 import { applyFreshBranding, loadForFirstScreen, refreshBrandingOnResume, syncBrandLayout } from './app_startup';
 import { HomeScreen } from './home_screen';

@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Diag } from '../data/diag';
+import { Diag } from '../base/diag';
 import { Session } from '../data/session';
 import { AppSettings, Settings } from '../data/settings';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';

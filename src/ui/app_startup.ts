@@ -1,5 +1,5 @@
 import { ApiClient } from '../data/api_client';
-import { Diag, errorText } from '../data/diag';
+import { Diag, errorText } from '../base/diag';
 import { CachedImage } from '../data/logo_cache';
 import type { Branding, LoginResult } from '../data/models';
 import { Session } from '../data/session';

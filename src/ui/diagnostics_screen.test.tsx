@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Diag } from '../data/diag';
+import { Diag } from '../base/diag';
 import { DiagnosticsScreen } from './diagnostics_screen';
 import { Navigator, NavHost } from './widgets/nav';
 import { OverlayRoot } from './widgets/overlay_root';

@@ -1,5 +1,5 @@
 import { mdiContentCopy, mdiDelete } from '@mdi/js';
-import { Diag } from '../data/diag';
+import { Diag } from '../base/diag';
 import { platform } from '../platform/platform';
 import { IconButton } from './widgets/buttons';
 import type { ScreenProps } from './widgets/nav';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Diag } from '../data/diag';
+import { Diag } from '../base/diag';
 import { installErrorHook } from './error_hook';
 
 /** Log lines without their time stamps. */

@@ -1,4 +1,4 @@
-import { Diag } from '../data/diag';
+import { Diag } from '../base/diag';
 
 /** The label of log lines for errors the UI reports. */
 export const UI_ERROR_LABEL = 'ui error';

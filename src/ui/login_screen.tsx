@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
 import { ApiClient } from '../data/api_client';
-import { Diag, errorText } from '../data/diag';
+import { Diag, errorText } from '../base/diag';
 import { Session } from '../data/session';
 import { DiagnosticsScreen } from './diagnostics_screen';
 import { HomeScreen } from './home_screen';

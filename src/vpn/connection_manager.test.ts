@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRAND } from '../brand/brand';
-import { Diag } from '../data/diag';
+import { Diag } from '../base/diag';
 import { LoginResult, Proxy, Server, type LoginResultInit } from '../data/models';
 import { AppSettings, ObfuscationMode, VpnProtocol, type AppSettingsFields } from '../data/settings';
 import type { NetKind } from '../platform/network_kinds';

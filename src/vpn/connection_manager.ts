@@ -5,10 +5,10 @@
  * fallbacks, LAN-split check, network changes, adoption of a running tunnel, widget text).
  */
 import { signal } from '@preact/signals';
-import { Diag, errorText } from '../data/diag';
+import { Diag, errorText } from '../base/diag';
 import type { LoginResult, Server } from '../data/models';
 import { ObfuscationMode, VpnProtocol, type AppSettings } from '../data/settings';
-import { Broadcast, type Listenable, type Unsubscribe } from '../platform/broadcast';
+import { Broadcast, type Listenable, type Unsubscribe } from '../base/broadcast';
 import { SharedPrefKeys } from '../platform/host_channels';
 import type { NetKind } from '../platform/network_kinds';
 import type { OpenVpnEngine, OvpnStage } from '../platform/openvpn_engine';

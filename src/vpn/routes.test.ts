@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Diag } from '../data/diag';
+import { Diag } from '../base/diag';
 import { AppSettings, type AppSettingsFields } from '../data/settings';
 import type { FakeNet } from '../platform/fakes/fake_net';
 import { installFakePlatform } from '../platform/fakes/fake_platform';

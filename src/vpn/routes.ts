@@ -1,7 +1,7 @@
 // IPv4 block arithmetic and LAN detection for the tunnel's routes. Addresses are unsigned 32-bit
 // values held in plain numbers; every bit operation is brought back to unsigned with `>>> 0`.
 import type { AppSettings } from '../data/settings';
-import { Diag, errorText } from '../data/diag';
+import { Diag, errorText } from '../base/diag';
 import { platform } from '../platform/platform';
 import { vpnFlags } from './vpn_flags';
 import { confValue } from './wg_config';

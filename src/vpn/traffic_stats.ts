@@ -1,4 +1,4 @@
-import { Broadcast, type Listenable } from '../platform/broadcast';
+import { Broadcast, type Listenable } from '../base/broadcast';
 import { platform } from '../platform/platform';
 
 /** Download and upload rates in bytes per second; `known` is false when the counters were unreadable. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Diag } from '../data/diag';
+import { Diag } from '../base/diag';
 import { AppSettings, ObfuscationMode, SplitMode, type AppSettingsFields } from '../data/settings';
 import { installFakePlatform } from '../platform/fakes/fake_platform';
 import type { FakeWireGuardEngine } from '../platform/fakes/fake_wireguard_engine';

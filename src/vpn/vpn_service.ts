@@ -1,6 +1,6 @@
 import type { AppSettings } from '../data/settings';
-import { Diag } from '../data/diag';
-import type { Listenable } from '../platform/broadcast';
+import { Diag } from '../base/diag';
+import type { Listenable } from '../base/broadcast';
 import { platform } from '../platform/platform';
 import type { WgStage, WireGuardEngine } from '../platform/wireguard_engine';
 import {

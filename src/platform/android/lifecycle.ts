@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import { Broadcast, type Unsubscribe } from '../broadcast';
+import { Broadcast, type Unsubscribe } from '../../base/broadcast';
 import type { Lifecycle } from '../lifecycle';
 import { isRecord, nativeCall } from './native_error';
 import { listenPlugin, type EventPlugin } from './plugin_events';

@@ -1,4 +1,4 @@
-import type { Listenable } from '../broadcast';
+import type { Listenable } from '../../base/broadcast';
 import { NET_KINDS, type NetKind, type NetworkKinds } from '../network_kinds';
 import { badAnswer, isRecord, nativeCall } from './native_error';
 import { listenPlugin } from './plugin_events';

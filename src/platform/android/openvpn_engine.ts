@@ -1,4 +1,4 @@
-import { Diag } from '../../data/diag';
+import { Diag } from '../../base/diag';
 import type { OpenVpnEngine, OpenVpnEngineFactory, OvpnStage, OvpnStageCallback } from '../openvpn_engine';
 import { isRecord, nativeCall } from './native_error';
 import { listenPlugin } from './plugin_events';

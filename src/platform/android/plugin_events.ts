@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { Unsubscribe } from '../broadcast';
+import type { Unsubscribe } from '../../base/broadcast';
 
 /** The part of a Capacitor plugin that delivers events. */
 export interface EventPlugin {

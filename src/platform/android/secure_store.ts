@@ -1,4 +1,4 @@
-import { Diag } from '../../data/diag';
+import { Diag } from '../../base/diag';
 import type { SecureStore } from '../secure_store';
 import { nativeCall } from './native_error';
 import { PelorinSecureStore, type PelorinSecureStorePlugin } from './plugins';

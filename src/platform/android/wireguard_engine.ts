@@ -1,5 +1,5 @@
-import { Diag } from '../../data/diag';
-import type { Listenable } from '../broadcast';
+import { Diag } from '../../base/diag';
+import type { Listenable } from '../../base/broadcast';
 import { WG_STAGES, type WgStage, type WireGuardEngine } from '../wireguard_engine';
 import { badAnswer, isRecord, nativeCall } from './native_error';
 import { listenPlugin } from './plugin_events';

@@ -1,4 +1,4 @@
-import { Broadcast } from '../broadcast';
+import { Broadcast } from '../../base/broadcast';
 import { hostCall } from '../host_client';
 import type { Lifecycle } from '../lifecycle';
 

@@ -1,4 +1,4 @@
-import type { Listenable } from '../broadcast';
+import type { Listenable } from '../../base/broadcast';
 import { hostCall, hostEvents } from '../host_client';
 import { NET_KINDS, type NetKind, type NetworkKinds } from '../network_kinds';
 

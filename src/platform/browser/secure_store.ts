@@ -1,4 +1,4 @@
-import { Diag } from '../../data/diag';
+import { Diag } from '../../base/diag';
 import type { Prefs } from '../prefs';
 import type { SecureStore } from '../secure_store';
 import { base64ToBytes, bytesToBase64 } from './base64';

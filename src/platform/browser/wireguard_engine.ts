@@ -1,4 +1,4 @@
-import type { Listenable } from '../broadcast';
+import type { Listenable } from '../../base/broadcast';
 import { HostCallError, HostFailure, hostCall, hostEvents } from '../host_client';
 import { WG_STAGES, type WgStage, type WireGuardEngine } from '../wireguard_engine';
 

@@ -1,4 +1,4 @@
-import { Broadcast } from '../broadcast';
+import { Broadcast } from '../../base/broadcast';
 import type { Lifecycle } from '../lifecycle';
 
 /** Lifecycle with triggers: `resume()` and `pressBack()`. */

@@ -1,4 +1,4 @@
-import { Broadcast } from '../broadcast';
+import { Broadcast } from '../../base/broadcast';
 import type { NetKind, NetworkKinds } from '../network_kinds';
 
 /** Scripted network kinds: `set` changes them and emits the change. */

@@ -1,4 +1,4 @@
-import { Broadcast } from '../broadcast';
+import { Broadcast } from '../../base/broadcast';
 import type { WebView, WebViewEvent, WebViewHandle } from '../web_view';
 
 /** A web view that records loads; a test drives its events with `emit`. */

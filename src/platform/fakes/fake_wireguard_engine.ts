@@ -1,4 +1,4 @@
-import { Broadcast, type Listenable } from '../broadcast';
+import { Broadcast, type Listenable } from '../../base/broadcast';
 import type { WgStage, WireGuardEngine } from '../wireguard_engine';
 
 export interface FakeWgStart {

@@ -79,7 +79,7 @@ export async function openPage(host: DeviceHost): Promise<Page> {
   const { createBrowserPlatform } = await import('../../platform/browser/browser_platform');
   const { MemoryKeySource } = await import('../../platform/browser/secure_store');
   const { ConnectionManager } = await import('../connection_manager');
-  const { Diag } = await import('../../data/diag');
+  const { Diag } = await import('../../base/diag');
   const { ApiClient } = await import('../../data/api_client');
 
   client.setHostBase(host.url);

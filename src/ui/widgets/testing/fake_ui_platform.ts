@@ -1,5 +1,5 @@
 // For tests only: the two platform services the widgets use, installed on their own.
-import { Broadcast } from '../../../platform/broadcast';
+import { Broadcast } from '../../../base/broadcast';
 import { setPlatform, type Platform } from '../../../platform/platform';
 
 export interface FakeUiPlatform {
