@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadBrand } from '../scripts/brand_config';
-import { rawGet, startTestHost, type TestHost } from './test_support';
+import { form, JSON_HEADERS, rawGet, startTestHost, type TestHost } from './test_support';
 
 const hosts: TestHost[] = [];
 const dirs: string[] = [];
@@ -46,13 +46,56 @@ describe('Host header check', () => {
     const res = await rawGet(h.url, '/standin/echo1/', { Host: hostHeader });
     expect(res.status).toBe(status);
   });
+});
 
-  it('refuses control calls sent from a foreign page', async () => {
+describe('who may drive the device', () => {
+  const json = 'application/json';
+  // [origin (`own` = the host's own), content type, status of a control call]
+  it.each([
+    ['own', json, 200],
+    ['own', 'application/json; charset=utf-8', 200],
+    ['own-localhost', 'APPLICATION/JSON', 200],
+    [null, json, 200],
+    ['http://127.0.0.1:5173', json, 200],
+    ['own', 'text/plain;charset=UTF-8', 415],
+    ['own', 'application/x-www-form-urlencoded', 415],
+    ['own', 'multipart/form-data; boundary=x', 415],
+    ['own', 'application/jsonx', 415],
+    ['own', null, 415],
+    [null, 'text/plain', 415],
+    [null, null, 415],
+    ['https://evil.example', json, 403],
+    ['http://127.0.0.1:1', json, 403],
+    ['http://localhost:1', 'text/plain', 403],
+    ['http://127.0.0.1:5174', json, 403],
+    ['null', json, 403],
+  ] as [string | null, string | null, number][])('Origin %s, Content-Type %s → %i', async (origin, type, status) => {
+    const h = await open({ appOrigins: ['http://127.0.0.1:5173'] });
+    const headers: Record<string, string> = {};
+    if (origin !== null) {
+      headers.Origin = origin === 'own' ? h.url : origin === 'own-localhost' ? `http://localhost:${h.port}` : origin;
+    }
+    if (type !== null) headers['Content-Type'] = type;
+    for (const path of ['/sim/account', '/host/call/prefs.set']) {
+      const body = path === '/sim/account' ? { user: 'blind', pass: 'write' } : { key: 'blind', value: 'write' };
+      // Bytes, so that fetch adds no content type of its own.
+      const res = await fetch(h.url + path, { method: 'POST', headers, body: new TextEncoder().encode(JSON.stringify(body)) });
+      expect([path, res.status]).toEqual([path, status]);
+    }
+    const written = (await h.call<Record<string, unknown>>('/sim/prefs')) as { result: Record<string, unknown> };
+    expect(written.result.blind).toBe(status === 200 ? 'write' : undefined);
+    const login = await fetch(`${h.url}/api/app/login`, form({ email: 'blind', user_pass: 'write', brand_key: 'meridoxv2', app_secret: loadBrand('demo').appSecret }));
+    expect((await login.json()).success).toBe(status === 200);
+  });
+
+  it('refuses the event stream to another origin', async () => {
     const h = await open();
-    const res = await fetch(`${h.url}/sim/reset`, { method: 'POST', body: '{}', headers: { Origin: 'https://evil.example' } });
-    expect(res.status).toBe(403);
-    const own = await fetch(`${h.url}/sim/state`, { method: 'POST', body: '{}', headers: { Origin: h.url } });
-    expect((await own.json()).ok).toBe(true);
+    const refused = await fetch(`${h.url}/host/events`, { headers: { Origin: 'http://127.0.0.1:1' } });
+    expect(refused.status).toBe(403);
+    const ctrl = new AbortController();
+    const own = await fetch(`${h.url}/host/events`, { headers: { Origin: h.url }, signal: ctrl.signal });
+    expect(own.status).toBe(200);
+    ctrl.abort();
   });
 });
 
@@ -95,7 +138,7 @@ describe('native calls', () => {
     expect(await h.call('/host/call/no.such')).toMatchObject({ ok: false, error: { code: 'unknown' } });
     expect(await h.call('/host/call/constructor')).toMatchObject({ ok: false, error: { code: 'unknown' } });
     expect(await h.call('/sim/no.such')).toMatchObject({ ok: false, error: { code: 'unknown' } });
-    const notJson = await fetch(`${h.url}/host/call/prefs.load`, { method: 'POST', body: '{oops' });
+    const notJson = await fetch(`${h.url}/host/call/prefs.load`, { method: 'POST', headers: JSON_HEADERS, body: '{oops' });
     expect(notJson.status).toBe(200);
     expect(await notJson.json()).toMatchObject({ ok: false, error: { code: 'badArgs' } });
     expect(await h.call('/host/call/prefs.set', { key: 'k', value: null })).toMatchObject({ ok: false, error: { code: 'badArgs' } });
@@ -172,7 +215,7 @@ describe('files', () => {
     const h = await open();
     const big = Buffer.alloc(3 * 1024 * 1024, 7).toString('base64');
     expect(await h.call('/host/call/files.write', { path: '/data/app/cache/update.apk', base64: big })).toEqual({ ok: true, result: null });
-    const res = await fetch(`${h.url}/sim/account`, { method: 'POST', body: JSON.stringify({ user: 'u', pass: big }) });
+    const res = await fetch(`${h.url}/sim/account`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ user: 'u', pass: big }) });
     expect(res.status).toBe(413);
   });
 

@@ -17,8 +17,8 @@ import { EventStream } from './event_stream';
 import { HostError, type World, type WorldDeps } from './host_types';
 import {
   BodyTooLargeError,
+  isJsonRequest,
   isLoopbackHost,
-  isLoopbackOrigin,
   MAX_BODY_BYTES,
   MAX_CALL_BODY_BYTES,
   readBody,
@@ -42,6 +42,11 @@ export interface HostOptions {
   brand?: BrandConfig;
   /** Builds the simulated world; default the host's own (`host/world/world.ts`). */
   createWorld?: (deps: WorldDeps) => World;
+  /**
+   * Origins besides the host's own whose pages may drive the device through `/host/` and `/sim/`:
+   * the dev server's under `npm run dev`, which serves the app and forwards those routes here.
+   */
+  appOrigins?: string[];
 }
 
 export interface RunningHost {
@@ -94,6 +99,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...world.sim,
   };
 
+  /** Origins of the app's own pages; filled in once the port is known. */
+  const appOrigins = new Set<string>();
+
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (!isLoopbackHost(req.headers.host)) return sendText(res, 403, 'Forbidden: this host answers loopback names only\n');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -101,10 +109,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
     if (path.startsWith(PANEL_PREFIX)) return panel.handle(req, res, url);
     if (path.startsWith('/host/') || path.startsWith(SIM_PREFIX)) {
-      // A page from another site may send requests here; only the app's own pages may drive the device.
+      // Any page the browser shows may send requests here, even one on another loopback port. Only
+      // the app's own pages may drive the device: a browser names the sending page's origin, and a
+      // JSON body makes a page of another origin ask first (a preflight, which is refused here).
+      // Clients that are not browsers send no Origin; they still need the JSON body.
       const origin = req.headers.origin;
-      if (origin !== undefined && !isLoopbackOrigin(origin)) return sendText(res, 403, 'Forbidden origin\n');
+      if (origin !== undefined && !appOrigins.has(origin.toLowerCase())) return sendText(res, 403, 'Forbidden origin\n');
       if (path === HOST_EVENTS_PATH) return req.method === 'GET' ? events.open(req, res) : sendText(res, 405, 'Use GET\n');
+      if (req.method === 'POST' && !isJsonRequest(req)) {
+        req.resume();
+        return sendText(res, 415, 'Send the arguments as application/json\n');
+      }
       if (path.startsWith(HOST_CALL_PREFIX)) {
         return answerCall(req, res, hostCalls, path.slice(HOST_CALL_PREFIX.length), MAX_CALL_BODY_BYTES);
       }
@@ -138,6 +153,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   });
   const port = (server.address() as AddressInfo).port;
+  for (const o of [`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...(options.appOrigins ?? [])]) {
+    appOrigins.add(o.toLowerCase().replace(/\/+$/, ''));
+  }
 
   return {
     url: `http://127.0.0.1:${port}`,

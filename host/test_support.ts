@@ -71,6 +71,9 @@ export function stubWorld(deps: WorldDeps): StubWorld {
   return w;
 }
 
+/** The content type every native and control call must declare. */
+export const JSON_HEADERS = { 'content-type': 'application/json' };
+
 export interface TestHost extends RunningHost {
   stateDir: string;
   world: StubWorld;
@@ -92,7 +95,7 @@ export async function startTestHost(options: Partial<HostOptions> = {}, stateDir
     createWorld: (deps) => (world = stubWorld(deps)),
   });
   const call = async <R>(path: string, args: unknown = {}): Promise<HostReply<R>> => {
-    const res = await fetch(host.url + path, { method: 'POST', body: JSON.stringify(args) });
+    const res = await fetch(host.url + path, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(args) });
     return (await res.json()) as HostReply<R>;
   };
   return {

@@ -35,7 +35,11 @@ export async function startDeviceHost(): Promise<DeviceHost> {
   return {
     url: host.url,
     sim: async (name, ...args) => {
-      const res = await fetch(`${host.url}${SIM_PREFIX}${name}`, { method: 'POST', body: JSON.stringify(args[0] ?? {}) });
+      const res = await fetch(`${host.url}${SIM_PREFIX}${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(args[0] ?? {}),
+      });
       const reply = (await res.json()) as HostReply<SimCalls[typeof name]['result']>;
       if (!reply.ok) throw new Error(`sim ${name}: ${reply.error.code}: ${reply.error.message}`);
       return reply.result;
