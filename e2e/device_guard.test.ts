@@ -9,6 +9,8 @@ let env: Env;
 /** A plain page on another loopback port: any local web server can serve one. */
 let other: Server;
 let otherPort: number;
+/** Origin of the web pages the app's web view shows (where the browser home redirects). */
+let pagesOrigin: string;
 
 beforeAll(async () => {
   env = await startEnv();
@@ -18,6 +20,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((ok) => other.listen(0, '127.0.0.1', ok));
   otherPort = (other.address() as AddressInfo).port;
+  pagesOrigin = new URL((await fetch(`${env.url}/standin/search/`)).url).origin;
 });
 
 afterAll(async () => {
@@ -81,6 +84,7 @@ describe('who may drive the device', () => {
   it.each([
     ['127.0.0.1', () => `http://127.0.0.1:${otherPort}/`],
     ['localhost', () => `http://localhost:${otherPort}/`],
+    ['the web view’s pages', () => `${pagesOrigin}/standin/search/`],
   ])('ignores blind writes from a page on another loopback port (%s)', async (_name, address) => {
     const { page } = await env.open(PHONE);
     await page.goto(address());
@@ -93,5 +97,33 @@ describe('who may drive the device', () => {
       '/sim/account json refused',
     ]);
     expect(await effects('blind')).toEqual({ pref: false, account: false });
+  });
+});
+
+describe('pages in the web view', () => {
+  it('come from another origin than the app’s, so even a frame that keeps its origin cannot reach the app', async () => {
+    const { page } = await env.open(PHONE);
+    await page.goto(env.url);
+    expect(pagesOrigin).not.toBe(env.url);
+    const readable = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin');
+      const loaded = new Promise((ok) => frame.addEventListener('load', ok, { once: true }));
+      frame.src = '/standin/search/?q=x';
+      document.body.append(frame);
+      await loaded;
+      return frame.contentDocument !== null;
+    });
+    expect(readable).toBe(false);
+    const framed = page.frames().find((f) => f.url().startsWith(`${pagesOrigin}/standin/search/`));
+    expect(framed).toBeDefined();
+    const reach = await framed!.evaluate(() => {
+      try {
+        return parent.document.title;
+      } catch {
+        return 'refused';
+      }
+    });
+    expect(reach).toBe('refused');
   });
 });

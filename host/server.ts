@@ -1,8 +1,10 @@
 /**
- * The device host: one HTTP server on 127.0.0.1 that serves the built app, the demo panel, the
- * stand-in services, the simulated native side (`/host/`) and the control API (`/sim/`).
+ * The device host: an HTTP server on 127.0.0.1 that serves the built app, the demo panel, the
+ * stand-in services, the simulated native side (`/host/`) and the control API (`/sim/`), and a
+ * second one on another port for the web pages the app's web view shows, so that those pages never
+ * share the app's origin.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,12 +49,16 @@ export interface HostOptions {
    * the dev server's under `npm run dev`, which serves the app and forwards those routes here.
    */
   appOrigins?: string[];
+  /** Port of the web pages (browser home and search); default 0, a free port. */
+  pagesPort?: number;
 }
 
 export interface RunningHost {
   /** Origin of the host, without a trailing slash, e.g. http://127.0.0.1:5173 */
   url: string;
   port: number;
+  /** Origin of the web pages shown in the app's web view, e.g. http://127.0.0.1:40123 */
+  pagesUrl: string;
   close(): Promise<void>;
 }
 
@@ -144,31 +150,54 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sendText(res, 500, 'Internal error\n');
     });
   });
-
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port, '127.0.0.1', () => {
-      server.off('error', fail);
-      ok();
-    });
+  const pages = createServer((req, res) => {
+    if (!isLoopbackHost(req.headers.host)) return sendText(res, 403, 'Forbidden: this host answers loopback names only\n');
+    standIns.handlePage(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
   });
-  const port = (server.address() as AddressInfo).port;
+
+  let port: number;
+  let pagesPort: number;
+  try {
+    port = await listen(server, options.port);
+    pagesPort = await listen(pages, options.pagesPort ?? 0);
+  } catch (err) {
+    events.close();
+    world.close();
+    await Promise.all([stop(server), stop(pages)]);
+    throw err;
+  }
   for (const o of [`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...(options.appOrigins ?? [])]) {
     appOrigins.add(o.toLowerCase().replace(/\/+$/, ''));
   }
+  standIns.pagesOrigin = `http://127.0.0.1:${pagesPort}`;
 
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    pagesUrl: standIns.pagesOrigin,
     close: async () => {
       events.close();
       world.close();
-      await new Promise<void>((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      });
+      await Promise.all([stop(server), stop(pages)]);
     },
   };
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      ok((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((ok) => {
+    server.close(() => ok());
+    server.closeAllConnections();
+  });
 }
 
 /** Runs one native or control call and answers with a `HostReply` (status 200 either way). */
