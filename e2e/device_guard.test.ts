@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { loadBrand } from '../scripts/brand_config';
-import { PHONE, startEnv, type Env } from './harness';
+import { DEMO_PASS, DEMO_USER, PHONE, startEnv, type Env } from './harness';
+import { HomePage } from './pages/home_page';
+import { LoginPage } from './pages/login_page';
 
 let env: Env;
 /** A plain page on another loopback port: any local web server can serve one. */
@@ -125,5 +127,40 @@ describe('pages in the web view', () => {
       }
     });
     expect(reach).toBe('refused');
+  });
+});
+
+describe('content policy', () => {
+  it('lets the app start and sign in without a violation', async () => {
+    const { page, errors } = await env.open(PHONE);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { violations: string[] }).violations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const response = await page.goto(env.url);
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
+    const login = new LoginPage(page);
+    await login.waitShown();
+    await login.signIn(DEMO_USER, DEMO_PASS);
+    await new HomePage(page).waitShown();
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the app out of another page’s frame', async () => {
+    const { page } = await env.open(PHONE);
+    await page.goto(`http://127.0.0.1:${otherPort}/`);
+    await page.evaluate(async (app) => {
+      const frame = document.createElement('iframe');
+      const loaded = new Promise((ok) => frame.addEventListener('load', ok, { once: true }));
+      frame.src = app;
+      document.body.append(frame);
+      await loaded;
+    }, `${env.url}/`);
+    const framed = page.frames().filter((f) => f !== page.mainFrame());
+    expect(framed).toHaveLength(1);
+    const booted = await framed[0].evaluate(() => document.querySelector('#app') !== null).catch(() => false);
+    expect(booted).toBe(false);
   });
 });

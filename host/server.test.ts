@@ -115,6 +115,17 @@ describe('static app', () => {
     }
   });
 
+  it('sends the app’s content policy, which forbids framing, with every answer of the app’s port', async () => {
+    const h = await open({ distDir: distFixture() });
+    for (const path of ['/', '/settings/servers', '/assets/main.js', '/standin/img/logo.png', '/api/app/branding?brand_key=meridoxv2']) {
+      const res = await fetch(h.url + path);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      expect([path, policy]).toEqual([path, expect.stringContaining("script-src 'self'")]);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    }
+  });
+
   it.each(['/../secret.txt', '/assets/../../secret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e/secret.txt', '/..%5csecret.txt', '/%00/secret.txt'])(
     'never leaves the dist folder for %s',
     async (path) => {

@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import type { BrandConfig } from '../src/brand/brand';
 import { HOST_CALL_PREFIX, HOST_EVENTS_PATH, SIM_PREFIX, type HostReply } from '../src/platform/host_contract';
 import { loadBrand } from '../scripts/brand_config';
+import { appContentPolicy } from './content_policy';
 import { worldProxies, worldServers } from './demo_data';
 import { DemoPanel, PANEL_PREFIX } from './demo_panel';
 import { DeviceFiles } from './device_files';
@@ -108,7 +109,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   /** Origins of the app's own pages; filled in once the port is known. */
   const appOrigins = new Set<string>();
 
+  const contentPolicy = appContentPolicy(brand);
+
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // Everything on the app's origin: the app's policy, which also forbids any page to frame it.
+    res.setHeader('Content-Security-Policy', contentPolicy);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (!isLoopbackHost(req.headers.host)) return sendText(res, 403, 'Forbidden: this host answers loopback names only\n');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
