@@ -6,6 +6,7 @@ import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import type { PrefValue } from '../src/platform/prefs';
 import type { PrefsAccess } from './host_types';
+import { PRIVATE_FILE } from './state_dir';
 
 export const PREFS_FILE = 'prefs.json';
 
@@ -79,7 +80,7 @@ export class PrefsStore implements PrefsAccess {
 
   private _save(): void {
     const tmp = `${this.path}.tmp-${process.pid}-${++this._writes}`;
-    writeFileSync(tmp, JSON.stringify(this.all(), null, 1));
+    writeFileSync(tmp, JSON.stringify(this.all(), null, 1), { mode: PRIVATE_FILE });
     renameSync(tmp, this.path);
   }
 }

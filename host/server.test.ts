@@ -1,9 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { loadBrand } from '../scripts/brand_config';
+import { STATE_MARK } from './state_dir';
 import { form, JSON_HEADERS, rawGet, startTestHost, type TestHost } from './test_support';
 
 const hosts: TestHost[] = [];
@@ -187,6 +189,7 @@ describe('native calls', () => {
 
   it('loads a corrupt prefs file as empty and keeps it aside', async () => {
     const stateDir = mkdtempSync(join(tmpdir(), 'device-host-'));
+    writeFileSync(join(stateDir, STATE_MARK), '');
     writeFileSync(join(stateDir, 'prefs.json'), '{"vpn_user": "acc1');
     const h = await startTestHost({}, stateDir);
     hosts.push(h);
@@ -247,6 +250,83 @@ describe('files', () => {
   });
 });
 
+describe('state folder', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+  function tmpBase(): string {
+    const base = mkdtempSync(join(tmpdir(), 'state-'));
+    dirs.push(base);
+    return base;
+  }
+
+  it('creates a private, marked folder and keeps every file it writes private', async () => {
+    const stateDir = join(tmpBase(), 'new', 'device');
+    const h = await startTestHost({}, stateDir);
+    hosts.push(h);
+    await h.call('/host/call/prefs.set', { key: 'vpn_user', value: 'x' });
+    await h.call('/host/call/files.write', { path: '/data/app/files/img_cache/a.png', base64: 'AA==' });
+    await h.call('/host/call/files.mkdirs', { path: '/data/app/cache/dl' });
+    const written = [
+      [stateDir, 0o700],
+      [join(stateDir, STATE_MARK), 0o600],
+      [join(stateDir, 'prefs.json'), 0o600],
+      [join(stateDir, 'files'), 0o700],
+      [join(stateDir, 'files', 'support', 'img_cache'), 0o700],
+      [join(stateDir, 'files', 'support', 'img_cache', 'a.png'), 0o600],
+      [join(stateDir, 'files', 'temp', 'dl'), 0o700],
+    ] as const;
+    for (const [path, expected] of written) expect([path, mode(path).toString(8)]).toEqual([path, expected.toString(8)]);
+  });
+
+  it('tightens a readable prefs file it wrote before', async () => {
+    const stateDir = tmpBase();
+    writeFileSync(join(stateDir, STATE_MARK), '');
+    writeFileSync(join(stateDir, 'prefs.json'), '{"a": true}', { mode: 0o644 });
+    const h = await startTestHost({}, stateDir);
+    hosts.push(h);
+    expect(await h.call('/host/call/prefs.load')).toEqual({ ok: true, result: { a: true } });
+    await h.call('/host/call/prefs.set', { key: 'b', value: true });
+    expect(mode(join(stateDir, 'prefs.json'))).toBe(0o600);
+  });
+
+  it.each([
+    ['someone’s photos and preferences', { 'files/photos/keep.txt': 'mine', 'prefs.json': '{"mine": true}' }],
+    ['a single hidden file', { '.profile': 'mine' }],
+  ])('refuses a folder that holds %s, and leaves it as it was', async (_name, contents: Record<string, string>) => {
+    const stateDir = tmpBase();
+    for (const [path, text] of Object.entries(contents)) {
+      mkdirSync(dirname(join(stateDir, path)), { recursive: true });
+      writeFileSync(join(stateDir, path), text);
+    }
+    await expect(startTestHost({}, stateDir)).rejects.toThrow(/holds files the device host did not write.*--state-dir/);
+    for (const [path, text] of Object.entries(contents)) expect(readFileSync(join(stateDir, path), 'utf8')).toBe(text);
+    expect(existsSync(join(stateDir, STATE_MARK))).toBe(false);
+  });
+
+  it('refuses a state folder that is a file', async () => {
+    const file = join(tmpBase(), 'file');
+    writeFileSync(file, 'x');
+    await expect(startTestHost({}, file)).rejects.toThrow(/is not a folder/);
+  });
+
+  it('takes an empty folder, and the command line stops with a message on a foreign one', async () => {
+    const empty = tmpBase();
+    const h = await startTestHost({}, empty);
+    hosts.push(h);
+    expect(existsSync(join(empty, STATE_MARK))).toBe(true);
+
+    const foreign = tmpBase();
+    writeFileSync(join(foreign, 'notes.txt'), 'mine');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--state-dir', foreign], {
+      cwd: resolve(__dirname, '..'),
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain(`The state folder ${foreign} holds files the device host did not write (notes.txt)`);
+    expect(readFileSync(join(foreign, 'notes.txt'), 'utf8')).toBe('mine');
+  });
+});
+
 describe('/sim/reset', () => {
   it('empties storage and resets panel, stand-ins and world, keeping the state folder', async () => {
     const h = await open();
@@ -263,6 +343,7 @@ describe('/sim/reset', () => {
     expect(await (await fetch(`${h.url}/standin/echo1/`)).text()).toBe('192.0.2.44\n');
     expect(h.world.resets).toBe(1);
     expect(existsSync(join(h.stateDir, 'unrelated.txt'))).toBe(true);
+    expect(existsSync(join(h.stateDir, STATE_MARK))).toBe(true);
     expect(await h.call('/sim/state')).toEqual({ ok: true, result: { stateDir: h.stateDir } });
   });
 });

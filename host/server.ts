@@ -5,7 +5,6 @@
  * share the app's origin.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
@@ -31,13 +30,14 @@ import {
 import { nativeCalls } from './native_calls';
 import { PrefsStore } from './prefs_store';
 import { simCalls } from './sim_calls';
+import { claimStateDir } from './state_dir';
 import { StandIns } from './standins';
 import { StaticFiles } from './static_files';
 
 export interface HostOptions {
   /** 0 picks a free port. */
   port: number;
-  /** Folder of the device's storage; created when missing. */
+  /** Folder of the device's storage; created when missing, refused when it holds files of someone else. */
   stateDir: string;
   /** The built app; default the repository's `dist/`. */
   distDir?: string;
@@ -70,7 +70,7 @@ const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const brand = options.brand ?? loadBrand();
   const stateDir = resolve(options.stateDir);
-  mkdirSync(stateDir, { recursive: true });
+  claimStateDir(stateDir);
 
   const prefs = new PrefsStore(stateDir);
   const files = new DeviceFiles(stateDir);
