@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import { connect } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -187,6 +188,27 @@ describe('native calls', () => {
     expect(await again.call('/sim/prefs')).toEqual({ ok: true, result: expected });
   });
 
+  it('stores values up to 1 MiB and refuses larger ones with a clear error, keeping the store', async () => {
+    const h = await open();
+    const MiB = 1024 * 1024;
+    await h.call('/host/call/prefs.set', { key: 'big', value: 'kept' });
+    const cases: [string, unknown, boolean][] = [
+      ['big', 'x'.repeat(MiB - 2), true],
+      ['big', 'x'.repeat(MiB - 1), false],
+      ['big', ['x'.repeat(MiB / 2), 'y'.repeat(MiB / 2)], false],
+      ['big', 'é'.repeat(MiB / 2), false],
+      ['k'.repeat(2000), 'v', false],
+    ];
+    for (const [key, value, stored] of cases) {
+      const reply = await h.call('/host/call/prefs.set', { key, value });
+      if (stored) expect(reply).toEqual({ ok: true, result: null });
+      else expect(reply).toMatchObject({ ok: false, error: { code: 'badArgs', message: expect.stringMatching(/too (large|long)/) } });
+    }
+    const loaded = (await h.call<Record<string, string>>('/host/call/prefs.load')) as { result: Record<string, string> };
+    expect(Object.keys(loaded.result)).toEqual(['big']);
+    expect(loaded.result.big).toHaveLength(MiB - 2);
+  });
+
   it('loads a corrupt prefs file as empty and keeps it aside', async () => {
     const stateDir = mkdtempSync(join(tmpdir(), 'device-host-'));
     writeFileSync(join(stateDir, STATE_MARK), '');
@@ -345,6 +367,18 @@ describe('/sim/reset', () => {
     expect(existsSync(join(h.stateDir, 'unrelated.txt'))).toBe(true);
     expect(existsSync(join(h.stateDir, STATE_MARK))).toBe(true);
     expect(await h.call('/sim/state')).toEqual({ ok: true, result: { stateDir: h.stateDir } });
+  });
+});
+
+describe('slow clients', () => {
+  it('drops a connection whose headers never end', async () => {
+    const h = await open({ headersTimeoutMs: 200 });
+    const socket = connect(h.port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await new Promise((ok) => socket.on('close', ok));
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 });
 

@@ -52,7 +52,12 @@ export interface HostOptions {
   appOrigins?: string[];
   /** Port of the web pages (browser home and search); default 0, a free port. */
   pagesPort?: number;
+  /** Time a client has to send a request's headers; default 10 s. */
+  headersTimeoutMs?: number;
 }
+
+/** Time a client has to send a whole request (the speed test's uploads are limited to 30 s each). */
+const REQUEST_TIMEOUT_MS = 60_000;
 
 export interface RunningHost {
   /** Origin of the host, without a trailing slash, e.g. http://127.0.0.1:5173 */
@@ -95,8 +100,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       panel,
       standIns,
       prefs,
-      reset: () => {
-        prefs.wipe();
+      reset: async () => {
+        await prefs.wipe();
         files.wipe();
         panel.reset();
         standIns.reset();
@@ -143,7 +148,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     staticFiles.handle(req, res, url);
   };
 
-  const server = createServer((req, res) => {
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  // Slow clients are dropped (408) instead of holding a connection open for ever.
+  const limits = {
+    headersTimeout,
+    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+    connectionsCheckingInterval: Math.min(1_000, Math.max(10, headersTimeout / 2)),
+  };
+  const server = createServer(limits, (req, res) => {
     route(req, res).catch((err: unknown) => {
       if (res.headersSent) {
         res.destroy();
@@ -156,7 +168,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sendText(res, 500, 'Internal error\n');
     });
   });
-  const pages = createServer((req, res) => {
+  const pages = createServer(limits, (req, res) => {
     if (!isLoopbackHost(req.headers.host)) return sendText(res, 403, 'Forbidden: this host answers loopback names only\n');
     standIns.handlePage(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
   });
@@ -185,6 +197,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       events.close();
       world.close();
       await Promise.all([stop(server), stop(pages)]);
+      // What the world wrote last (a widget text, a quick action) survives the reboot.
+      await prefs.flush().catch((err: unknown) => console.error('device host: the preferences could not be saved:', err));
     },
   };
 }
