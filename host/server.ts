@@ -83,6 +83,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       panel,
       standIns,
       prefs,
+      files,
       reset: () => {
         prefs.wipe();
         files.wipe();
