@@ -162,6 +162,17 @@ describe('brand-keyed GET requests', () => {
     });
   });
 
+  it('withdraws or makes mandatory the update through the control API, and reset restores it', async () => {
+    const get = async () => (await fetch(`${host.url}/api/app/update?brand_key=meridoxv2&version=67`)).json();
+    await host.call('/sim/update', { mandatory: true });
+    expect(await get()).toMatchObject({ update_available: true, mandatory: true });
+    await host.call('/sim/update', { available: false });
+    expect(await get()).toMatchObject({ update_available: false, mandatory: true });
+    expect(await host.call('/sim/update', { mandatory: 'yes' })).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    await host.call('/sim/reset');
+    expect(await get()).toMatchObject({ update_available: true, mandatory: false });
+  });
+
   it('serves the update package', async () => {
     const res = await fetch(`${host.url}/standin/update.apk`);
     expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive');

@@ -2,9 +2,11 @@
  * The app's files. The app sees two virtual directories (support and temp); they are kept under
  * `files/` in the state folder. Every path is checked to lie inside one of them.
  */
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { FileEntry } from '../src/platform/app_files';
+import type { InstallRecord } from '../src/platform/host_contract';
 import { HostError } from './host_types';
 import { PRIVATE_DIR, PRIVATE_FILE } from './state_dir';
 
@@ -18,8 +20,12 @@ const ROOTS: { virtual: string; folder: string }[] = [
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+/** Requests to open a file with the system's handler that the host keeps (a reset forgets them). */
+const MAX_OPEN_RECORDS = 50;
+
 export class DeviceFiles {
   private _writes = 0;
+  private _opened: InstallRecord[] = [];
 
   constructor(private readonly _stateDir: string) {}
 
@@ -84,6 +90,39 @@ export class DeviceFiles {
     renameSync(tmp, real);
   }
 
+  /** Moves a file, replacing a file at the new path. */
+  rename(from: unknown, to: unknown): void {
+    const src = this.resolve(from);
+    const dst = this.resolve(to);
+    if (!isFile(src.real)) throw new HostError('notFound', `No such file: ${src.virtual}`);
+    if (isRootOf(dst.virtual) || isDir(dst.real)) throw new HostError('badPath', `Not a file path: ${dst.virtual}`);
+    mkdirSync(dirname(dst.real), { recursive: true });
+    renameSync(src.real, dst.real);
+  }
+
+  /**
+   * A request to open a file with the system's handler. A browser has no package installer, so the
+   * host only records what it was given; true when the file is there.
+   */
+  open(path: unknown, mimeType: unknown): boolean {
+    const { real, virtual } = this.resolve(path);
+    const present = isFile(real);
+    const bytes = present ? readFileSync(real) : null;
+    this._opened.push({
+      path: virtual,
+      mimeType: typeof mimeType === 'string' ? mimeType.slice(0, 200) : '',
+      bytes: bytes ? bytes.length : null,
+      sha256: bytes ? createHash('sha256').update(bytes).digest('hex') : null,
+    });
+    if (this._opened.length > MAX_OPEN_RECORDS) this._opened.shift();
+    return present;
+  }
+
+  /** The open requests, oldest first. */
+  opened(): InstallRecord[] {
+    return this._opened.map((r) => ({ ...r }));
+  }
+
   /** Removes a file or a directory with its contents; nothing to do when it is missing. */
   remove(path: unknown): void {
     rmSync(this.resolve(path).real, { recursive: true, force: true });
@@ -92,6 +131,7 @@ export class DeviceFiles {
   /** Every file of the app is gone (a reset of the device). */
   wipe(): void {
     rmSync(this.root, { recursive: true, force: true });
+    this._opened = [];
   }
 }
 

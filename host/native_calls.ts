@@ -53,7 +53,12 @@ export function nativeCalls(brand: BrandConfig, prefs: PrefsStore, files: Device
       files.remove(args?.path);
       return null;
     },
-    // In a browser there is no installer to hand the file to; the call succeeds when the file is there.
-    'files.open': (args) => files.exists(args?.path),
+    'files.rename': (args) => {
+      files.rename(args?.from, args?.to);
+      return null;
+    },
+    // In a browser there is no installer to hand the file to: the host records the request, and the
+    // call succeeds when the file is there.
+    'files.open': (args) => files.open(args?.path, args?.mimeType),
   };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -245,6 +246,30 @@ describe('files', () => {
       ok: false,
       error: { code: 'badArgs' },
     });
+  });
+
+  it('renames a file over an existing one, and records requests to open a file for the control API', async () => {
+    const h = await open();
+    const temp = '/data/app/cache';
+    await h.call('/host/call/files.write', { path: `${temp}/update.apk`, base64: Buffer.from('old').toString('base64') });
+    await h.call('/host/call/files.write', { path: `${temp}/update.apk.part`, base64: Buffer.from('new').toString('base64') });
+    expect(await h.call('/host/call/files.rename', { from: `${temp}/update.apk.part`, to: `${temp}/update.apk` })).toEqual({ ok: true, result: null });
+    expect(await h.call('/host/call/files.list', { path: temp })).toEqual({ ok: true, result: [{ path: `${temp}/update.apk`, isFile: true }] });
+    expect(await h.call('/host/call/files.rename', { from: `${temp}/missing`, to: `${temp}/x` })).toMatchObject({ ok: false, error: { code: 'notFound' } });
+    expect(await h.call('/host/call/files.rename', { from: `${temp}/update.apk`, to: '/etc/x' })).toMatchObject({ ok: false, error: { code: 'badPath' } });
+
+    const apk = 'application/vnd.android.package-archive';
+    expect(await h.call('/host/call/files.open', { path: `${temp}/update.apk`, mimeType: apk })).toEqual({ ok: true, result: true });
+    expect(await h.call('/host/call/files.open', { path: `${temp}/gone.apk`, mimeType: apk })).toEqual({ ok: true, result: false });
+    expect(await h.call('/sim/installs')).toEqual({
+      ok: true,
+      result: [
+        { path: `${temp}/update.apk`, mimeType: apk, bytes: 3, sha256: createHash('sha256').update('new').digest('hex') },
+        { path: `${temp}/gone.apk`, mimeType: apk, bytes: null, sha256: null },
+      ],
+    });
+    await h.call('/sim/reset');
+    expect(await h.call('/sim/installs')).toEqual({ ok: true, result: [] });
   });
 
   it('takes file contents larger than the form limit, and refuses oversized control calls', async () => {

@@ -100,6 +100,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       panel,
       standIns,
       prefs,
+      files,
       reset: async () => {
         await prefs.wipe();
         files.wipe();

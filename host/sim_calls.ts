@@ -1,5 +1,6 @@
 /** The control calls under `/sim/` that belong to the host itself; the world adds its own. */
-import { accountArgs, type DemoPanel } from './demo_panel';
+import { accountArgs, updateArgs, type DemoPanel } from './demo_panel';
+import type { DeviceFiles } from './device_files';
 import { HostError, type SimHandlers, type World } from './host_types';
 import type { PrefsStore } from './prefs_store';
 import type { StandIns } from './standins';
@@ -11,6 +12,7 @@ export interface SimContext {
   panel: DemoPanel;
   standIns: StandIns;
   prefs: PrefsStore;
+  files: DeviceFiles;
   /** Empties the device's storage and puts panel, stand-ins and world back to their start. */
   reset(): Promise<void>;
 }
@@ -50,6 +52,11 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       ctx.standIns.publicIp = args.ip;
       return null;
     },
+    update: (args) => {
+      ctx.panel.setUpdate(updateArgs(args));
+      return null;
+    },
+    installs: () => ctx.files.opened(),
     supportLogs: () => ctx.panel.supportLogs(),
     prefs: () => ctx.prefs.all(),
     state: () => ({ stateDir: ctx.stateDir }),

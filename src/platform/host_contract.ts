@@ -37,6 +37,7 @@ export interface HostCalls {
   'files.read': { args: { path: string }; result: { base64: string } };
   'files.write': { args: { path: string; base64: string }; result: null };
   'files.remove': { args: { path: string }; result: null };
+  'files.rename': { args: { from: string; to: string }; result: null };
   'files.open': { args: { path: string; mimeType: string }; result: boolean };
 
   'net.resolve': { args: { host: string }; result: string[] };
@@ -75,6 +76,15 @@ export interface EngineRecord {
   geo: { running: boolean; host: string | null; port: number | null; user: string | null };
 }
 
+/** One request to open a file with the system's handler, as the host saw it. */
+export interface InstallRecord {
+  path: string;
+  mimeType: string;
+  /** Size and SHA-256 (hex) of the file when the request came; null when there was no file. */
+  bytes: number | null;
+  sha256: string | null;
+}
+
 export interface SimCalls {
   /** Empties the state folder and puts the simulated world back to its start. */
   reset: { args: NoArgs; result: null };
@@ -109,6 +119,10 @@ export interface SimCalls {
   supportLogs: { args: NoArgs; result: { code: string; username: string; log: string }[] };
   /** The stored preferences, as the app's native side holds them. */
   prefs: { args: NoArgs; result: Record<string, PrefValue> };
+  /** Changes the demo panel's update record: no update offered, or a mandatory one. */
+  update: { args: { available?: boolean; mandatory?: boolean }; result: null };
+  /** Files the app handed to the system's handler (the package installer), oldest first. */
+  installs: { args: NoArgs; result: InstallRecord[] };
   /** Where the host keeps the device's state. */
   state: { args: NoArgs; result: { stateDir: string } };
 }
