@@ -4,8 +4,9 @@ import { ACCOUNT, ONLINE, PROXY, TARGET, codeOf, failure, watch, wgConfig, useFa
 
 const t = useFakeTimedWorld();
 
+// Any channel and method, known or not, with any arguments, as a page's raw JSON may name them.
 const invoke = async (channel: string, method: string, args?: Record<string, unknown>) =>
-  t.world.handlers['channel.invoke']({ channel: channel as never, method, args });
+  t.world.handlers['channel.invoke']({ channel, method, args } as never);
 const total = () => invoke('vpn/traffic', 'total') as Promise<{ rx: number; tx: number } | null>;
 const startWg = () =>
   t.world.handlers['wg.start']({ serverAddress: `${ONLINE}:51820`, config: wgConfig(ONLINE), providerBundleId: 'x' });

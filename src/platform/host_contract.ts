@@ -12,7 +12,7 @@
  * Binary file contents cross as base64 text.
  */
 import type { FileEntry } from './app_files';
-import type { ChannelName } from './host_channels';
+import type { ChannelArgs, ChannelCallArgs, ChannelName, ChannelResult, MethodName } from './host_channels';
 import type { NetAdapter } from './net';
 import type { NetKind } from './network_kinds';
 import type { OvpnStage } from './openvpn_engine';
@@ -21,6 +21,29 @@ import type { PrefValue } from './prefs';
 import type { WgStage } from './wireguard_engine';
 
 export type NoArgs = Record<string, never>;
+
+/** What a channel method answers on the wire: `null` where the method answers nothing. */
+export type ChannelReply<C extends ChannelName, M extends MethodName<C>> = [ChannelResult<C, M>] extends [void] ? null : ChannelResult<C, M>;
+
+type InvocationOf<C extends ChannelName, M extends MethodName<C>> = [ChannelArgs<C, M>] extends [undefined]
+  ? { channel: C; method: M }
+  : { channel: C; method: M; args: ChannelArgs<C, M> };
+
+/** One method channel call as it crosses: `args` only for the methods that take an argument map. */
+export type ChannelInvocation = { [C in ChannelName]: { [M in MethodName<C>]: InvocationOf<C, M> }[MethodName<C>] }[ChannelName];
+
+/** Any channel method's answer on the wire. */
+export type ChannelAnswer = { [C in ChannelName]: { [M in MethodName<C>]: ChannelReply<C, M> }[MethodName<C>] }[ChannelName];
+
+/** The wire form of `HostChannels.invoke(channel, method, ...args)`, as the browser and Android sets send it. */
+export function channelInvocation<C extends ChannelName, M extends MethodName<C>>(
+  channel: C,
+  method: M,
+  ...args: ChannelCallArgs<C, M>
+): ChannelInvocation {
+  const invocation = args.length === 0 || args[0] === undefined ? { channel, method } : { channel, method, args: args[0] };
+  return invocation as ChannelInvocation;
+}
 
 export interface HostCalls {
   'prefs.load': { args: NoArgs; result: Record<string, PrefValue> };
@@ -54,8 +77,8 @@ export interface HostCalls {
   'ovpn.connect': { args: { config: string; name: string; username: string; password: string }; result: null };
   'ovpn.disconnect': { args: NoArgs; result: null };
 
-  /** A method channel call; result and arguments as `ChannelMethods` gives them. */
-  'channel.invoke': { args: { channel: ChannelName; method: string; args?: Record<string, unknown> }; result: unknown };
+  /** A method channel call; arguments and result as `ChannelMethods` gives them for that method. */
+  'channel.invoke': { args: ChannelInvocation; result: ChannelAnswer };
 
   'permissions.overlay': { args: NoArgs; result: boolean };
   'permissions.requestOverlay': { args: NoArgs; result: boolean };
