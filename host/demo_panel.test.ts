@@ -93,7 +93,7 @@ describe('login', () => {
     expect((await post('/api/app/login', signIn())).status).toBe(403);
     expect(host.world.deps.accounts()).toContainEqual({ user: 'new1', pass: 'pw1' });
 
-    expect(await host.call('/sim/account', { user: '', pass: 'x' })).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await host.call('/sim/account', { user: '', pass: 'x' })).toMatchObject({ ok: false, error: { code: 'bad_args' } });
   });
 
   it('refuses a body over the size limit', async () => {

@@ -7,7 +7,7 @@ import { isPrefValue, type PrefsStore } from './prefs_store';
 type OwnCalls = Omit<HostHandlers, keyof World['handlers']>;
 
 function key(args: { key?: unknown }): string {
-  if (typeof args?.key !== 'string') throw new HostError('badArgs', 'key must be text');
+  if (typeof args?.key !== 'string') throw new HostError('bad_args', 'key must be text');
   return args.key;
 }
 
@@ -16,7 +16,7 @@ export function nativeCalls(brand: BrandConfig, prefs: PrefsStore, files: Device
     'prefs.load': () => prefs.all(),
     'prefs.set': (args) => {
       const k = key(args);
-      if (!isPrefValue(args.value)) throw new HostError('badArgs', `Not a storable value for ${k}`);
+      if (!isPrefValue(args.value)) throw new HostError('bad_args', `Not a storable value for ${k}`);
       prefs.set(k, args.value);
       return null;
     },

@@ -17,7 +17,7 @@ export interface StubWorld extends World {
 /** A world with no behaviour of its own: every engine call fails, the exit address is settable. */
 export function stubWorld(deps: WorldDeps): StubWorld {
   const none = () => {
-    throw new HostError('unsupported', 'not in the stub world');
+    throw new HostError('not_implemented', 'not in the stub world');
   };
   const w: StubWorld = {
     deps,

@@ -1,6 +1,6 @@
 /**
  * The four method channels of the app's own native side: "vpn/geo", "vpn/widget", "vpn/traffic"
- * and "vpn/apps". Unknown channels and methods answer "notImplemented".
+ * and "vpn/apps". Unknown channels and methods answer "not_implemented".
  */
 import type { ChannelName, MethodName } from '../../src/platform/host_channels';
 import type { ChannelAnswer, ChannelReply } from '../../src/platform/host_contract';
@@ -73,7 +73,7 @@ export class Channels {
 
   invoke(channel: unknown, method: unknown, args: unknown): ChannelAnswer {
     const fn = typeof channel === 'string' && typeof method === 'string' ? this._methods.get(channel)?.get(method) : undefined;
-    if (!fn) throw new HostError('notImplemented', `No method ${String(method)} on channel ${String(channel)}`);
+    if (!fn) throw new HostError('not_implemented', `No method ${String(method)} on channel ${String(channel)}`);
     return fn(argsOf(args));
   }
 }

@@ -136,8 +136,41 @@ export interface SimCalls {
   state: { args: NoArgs; result: { stateDir: string } };
 }
 
+/**
+ * Every error code a native-side failure carries, on the device host and on Android alike, and the
+ * app's own codes for failures around the call. Codes are lower-case snake_case words.
+ */
+export const ERROR_CODES = [
+  // The call itself.
+  'unknown_call', // No call of that name.
+  'bad_args', // Arguments missing, malformed or of the wrong type.
+  'not_implemented', // An unknown channel or method.
+  'internal', // A fault of the native side itself.
+  'closed', // The native side is shutting down.
+  // What the call met.
+  'not_found', // No such file, directory, server or host name.
+  'bad_path', // A path outside the app's directories, or not a file where one is needed.
+  'refused', // The connection was refused, or the address cannot be reached.
+  'timeout', // Not done within its time limit.
+  'unreachable', // No network, or the peer (a proxy, the device host) cannot be reached.
+  'denied', // Credentials rejected, or the user refused the system's consent.
+  'io', // The system could not read or write what was asked (storage, key store, adapters, network state).
+  // The app's side, before or after the native side's answer.
+  'bad_status', // The device host answered with another HTTP status than 200.
+  'bad_reply', // An answer without the agreed shape.
+  'native', // A native failure that carried no code of this list.
+] as const;
+
+export type ErrorCode = (typeof ERROR_CODES)[number];
+
+const KNOWN_CODES: ReadonlySet<string> = new Set(ERROR_CODES);
+
+export function isErrorCode(value: unknown): value is ErrorCode {
+  return typeof value === 'string' && KNOWN_CODES.has(value);
+}
+
 export interface HostErrorBody {
-  code: string;
+  code: ErrorCode;
   message: string;
 }
 
