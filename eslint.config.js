@@ -41,4 +41,20 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: false } },
   },
+  {
+    // Product code: everything the app ships. Tests, test rigs and fakes may import anything.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**', 'src/platform/fakes/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing', '**/testing/**', '**/fakes', '**/fakes/**'], message: 'Product code never imports test rigs or fakes.' },
+            { group: ['**/host/**', '**/host'], message: 'Product code never imports the device host; share types through platform/host_contract.ts.' },
+          ],
+        },
+      ],
+    },
+  },
 );

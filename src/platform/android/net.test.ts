@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AndroidNet } from './net';
 import type { PelorinNetPlugin } from './plugins';
-import { StandInEvents } from './test_plugin';
+import { StandInEvents } from '../../testing/test_plugin';
 
 function net(answers: Partial<Record<'resolve' | 'tcpConnect' | 'adapters', () => Promise<unknown>>>) {
   const plugin = Object.assign(new StandInEvents(), {
