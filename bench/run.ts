@@ -2,10 +2,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness';
+import type { Page } from 'playwright-core';
 import { DEMO_PASS, DEMO_USER } from '../host/demo_data';
 import { loadBrand } from '../scripts/brand_config';
+import { launchChromium } from '../src/testing/chromium_launcher';
 import { startDeviceHost } from '../src/testing/device_host';
 
 const CPU_SLOWDOWN = 4;
@@ -40,10 +40,7 @@ async function timeToButton(page: Page, open: () => Promise<unknown>, button: st
 }
 
 async function firstScreen(url: string): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const blank: number[] = [];
     const app: number[] = [];

@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from '../src/testing/chromium_launcher';
 import { startDeviceHost } from '../src/testing/device_host';
 import type { SimClient } from '../src/testing/sim_client';
 
@@ -9,29 +9,6 @@ export const TV = { width: 1280, height: 720 };
 export const TV_FULL_HD = { width: 1920, height: 1080 };
 
 export { DEMO_PASS, DEMO_USER } from '../host/demo_data';
-
-/** The system Chromium: CHROMIUM_PATH, else `chromium` on PATH, else Debian's path. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  return '/usr/bin/chromium';
-}
-
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface Env {
   url: string;
@@ -45,7 +22,10 @@ export interface Env {
 export async function startEnv(): Promise<Env> {
   if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
   const host = await startDeviceHost({}, 'pelorin-e2e-');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+  const browser = await launchChromium().catch(async (err: unknown) => {
+    await host.close();
+    throw err;
+  });
   const contexts: BrowserContext[] = [];
 
   return {
