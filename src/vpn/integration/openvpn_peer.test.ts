@@ -26,7 +26,11 @@ let page: Page;
 let login: LoginResult;
 
 beforeAll(async () => {
-  if (skipReason) return;
+  if (skipReason) {
+    // The reporter does not show a skip's reason; say it here.
+    console.warn(`OpenVPN text checks ${skipReason}`);
+    return;
+  }
   host = await startDeviceHost();
   page = await openPage(host);
   login = await page.signIn();
