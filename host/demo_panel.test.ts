@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadBrand } from '../scripts/brand_config';
 import { DEMO_PASS, DEMO_USER } from './demo_data';
+import { SUPPORT_LOGS_KEPT } from './demo_panel';
 import { form, startTestHost, type TestHost } from './test_support';
 
 const brand = loadBrand('demo');
@@ -186,6 +187,14 @@ describe('support log', () => {
         { code: codes[1], username: 'acc10000001', log: 'second\nlog' },
       ],
     });
+  });
+
+  it(`keeps the last ${SUPPORT_LOGS_KEPT} uploads only`, async () => {
+    for (let i = 1; i <= SUPPORT_LOGS_KEPT + 5; i++) {
+      await post('/api/app/support-log', { brand_key: 'meridoxv2', username: 'u', log: `log ${i}` });
+    }
+    const logs = (await host.call<{ log: string }[]>('/sim/supportLogs')) as { result: { log: string }[] };
+    expect(logs.result.map((l) => l.log)).toEqual(Array.from({ length: SUPPORT_LOGS_KEPT }, (_, i) => `log ${i + 6}`));
   });
 });
 

@@ -26,6 +26,8 @@ export interface SupportLog {
 }
 
 const UNKNOWN_APP = { error: 'Unknown app' };
+/** Support logs kept; an upload beyond that drops the oldest. */
+export const SUPPORT_LOGS_KEPT = 20;
 
 export class DemoPanel {
   online = true;
@@ -133,6 +135,7 @@ export class DemoPanel {
     if (!this._knownBrand(form)) return sendJson(res, 403, UNKNOWN_APP);
     const code = randomBytes(4).toString('hex').toUpperCase().slice(0, 6);
     this._supportLogs.push({ code, username: form.get('username') ?? '', log: form.get('log') ?? '' });
+    if (this._supportLogs.length > SUPPORT_LOGS_KEPT) this._supportLogs.splice(0, this._supportLogs.length - SUPPORT_LOGS_KEPT);
     sendJson(res, 200, { code });
   }
 }

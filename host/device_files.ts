@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { dirname, join } from 'node:path';
 import type { FileEntry } from '../src/platform/app_files';
 import { HostError } from './host_types';
+import { PRIVATE_DIR, PRIVATE_FILE } from './state_dir';
 
 export const SUPPORT_DIR = '/data/app/files';
 export const TEMP_DIR = '/data/app/cache';
@@ -46,7 +47,7 @@ export class DeviceFiles {
   }
 
   mkdirs(path: unknown): void {
-    mkdirSync(this.resolve(path).real, { recursive: true });
+    mkdirSync(this.resolve(path).real, { recursive: true, mode: PRIVATE_DIR });
   }
 
   exists(path: unknown): boolean {
@@ -77,9 +78,9 @@ export class DeviceFiles {
       throw new HostError('bad_args', 'File contents must be base64 text');
     }
     if (isRootOf(virtual) || isDir(real)) throw new HostError('bad_path', `Not a file path: ${virtual}`);
-    mkdirSync(dirname(real), { recursive: true });
+    mkdirSync(dirname(real), { recursive: true, mode: PRIVATE_DIR });
     const tmp = `${real}.tmp-host-${++this._writes}`;
-    writeFileSync(tmp, Buffer.from(base64, 'base64'));
+    writeFileSync(tmp, Buffer.from(base64, 'base64'), { mode: PRIVATE_FILE });
     renameSync(tmp, real);
   }
 

@@ -12,7 +12,7 @@ export interface SimContext {
   standIns: StandIns;
   prefs: PrefsStore;
   /** Empties the device's storage and puts panel, stand-ins and world back to their start. */
-  reset(): void;
+  reset(): Promise<void>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -21,8 +21,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function simCalls(ctx: SimContext): OwnSimCalls {
   return {
-    reset: () => {
-      ctx.reset();
+    reset: async () => {
+      await ctx.reset();
       return null;
     },
     branding: (args) => {

@@ -72,6 +72,8 @@ export function stubWorld(deps: WorldDeps): StubWorld {
   return w;
 }
 
+export { JSON_HEADERS } from '../src/testing/sim_client';
+
 export interface TestHost extends RunningHost {
   stateDir: string;
   world: StubWorld;

@@ -43,10 +43,13 @@ export interface SimClient {
   post<R = unknown>(path: string, body?: unknown): Promise<HostReply<R>>;
 }
 
+/** The content type every native and control call must declare. */
+export const JSON_HEADERS = { 'content-type': 'application/json' } as const;
+
 async function postJson<R>(url: string, path: string, body: unknown): Promise<HostReply<R>> {
   const res = await fetch(url + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: JSON_HEADERS,
     body: JSON.stringify(body ?? {}),
   });
   const text = await res.text();
