@@ -39,7 +39,9 @@ const layerRules = [
       { group: ['**/route_table'], message: 'Only the app root installs the route table.' },
     ],
   },
-  { files: ['src/ui/widgets/**'], patterns: [{ regex: '^\\.\\./(?!widgets/)[^./][^/]*/|route_table$', message: 'Widgets do not import screens.' }] },
+  { files: ['src/ui/widgets/*'], patterns: [{ regex: '^\\.\\./(?!widgets/)[^./][^/]*/|route_table$', message: 'Widgets do not import screens.' }] },
+  // A widget folder (widgets/connect/) may use its sibling folders; a screen is two levels up.
+  { files: ['src/ui/widgets/*/**'], patterns: [{ regex: '^\\.\\./\\.\\./(?!widgets/)[^./][^/]*/|route_table$', message: 'Widgets do not import screens.' }] },
 ];
 
 export default tseslint.config(
