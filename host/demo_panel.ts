@@ -160,9 +160,9 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
 export function accountArgs(args: Record<string, unknown>): { user: string; pass: string; expired: boolean } {
   const { user, pass, expired } = args;
   if (typeof user !== 'string' || user === '' || typeof pass !== 'string') {
-    throw new HostError('badArgs', 'account needs a user name and a password');
+    throw new HostError('bad_args', 'account needs a user name and a password');
   }
-  if (expired !== undefined && typeof expired !== 'boolean') throw new HostError('badArgs', 'expired must be a boolean');
+  if (expired !== undefined && typeof expired !== 'boolean') throw new HostError('bad_args', 'expired must be a boolean');
   return { user, pass, expired: expired ?? false };
 }
 

@@ -46,7 +46,7 @@ describe('IP echo', () => {
   });
 
   it.each([{ index: 3 }, { index: -1 }, { index: 1.5 }, { index: '0' }, { index: 0, fail: 'yes' }])('refuses %j', async (args) => {
-    expect(await host.call('/sim/echo', args)).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await host.call('/sim/echo', args)).toMatchObject({ ok: false, error: { code: 'bad_args' } });
   });
 });
 

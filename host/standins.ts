@@ -55,10 +55,10 @@ export class StandIns {
   setEcho(args: Record<string, unknown>): void {
     const { index, fail, answer } = args;
     if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= ECHO_PATHS.length) {
-      throw new HostError('badArgs', 'index must be 0, 1 or 2');
+      throw new HostError('bad_args', 'index must be 0, 1 or 2');
     }
-    if (fail !== undefined && typeof fail !== 'boolean') throw new HostError('badArgs', 'fail must be a boolean');
-    if (answer !== undefined && answer !== null && typeof answer !== 'string') throw new HostError('badArgs', 'answer must be text or null');
+    if (fail !== undefined && typeof fail !== 'boolean') throw new HostError('bad_args', 'fail must be a boolean');
+    if (answer !== undefined && answer !== null && typeof answer !== 'string') throw new HostError('bad_args', 'answer must be text or null');
     const state = this._echo[index];
     if (fail !== undefined) state.fail = fail;
     if (answer !== undefined) state.answer = answer;
