@@ -169,7 +169,7 @@ describe('brand-keyed GET requests', () => {
     expect(await get()).toMatchObject({ update_available: true, mandatory: true });
     await host.call('/sim/update', { available: false });
     expect(await get()).toMatchObject({ update_available: false, mandatory: true });
-    expect(await host.call('/sim/update', { mandatory: 'yes' })).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await host.call('/sim/update', { mandatory: 'yes' })).toMatchObject({ ok: false, error: { code: 'bad_args' } });
     await host.call('/sim/reset');
     expect(await get()).toMatchObject({ update_available: true, mandatory: false });
   });

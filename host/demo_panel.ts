@@ -172,7 +172,7 @@ export function updateArgs(args: Record<string, unknown>): Partial<UpdateSwitche
   for (const key of ['available', 'mandatory'] as const) {
     const value = args[key];
     if (value === undefined) continue;
-    if (typeof value !== 'boolean') throw new HostError('badArgs', `${key} must be a boolean`);
+    if (typeof value !== 'boolean') throw new HostError('bad_args', `${key} must be a boolean`);
     out[key] = value;
   }
   return out;

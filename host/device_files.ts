@@ -94,8 +94,8 @@ export class DeviceFiles {
   rename(from: unknown, to: unknown): void {
     const src = this.resolve(from);
     const dst = this.resolve(to);
-    if (!isFile(src.real)) throw new HostError('notFound', `No such file: ${src.virtual}`);
-    if (isRootOf(dst.virtual) || isDir(dst.real)) throw new HostError('badPath', `Not a file path: ${dst.virtual}`);
+    if (!isFile(src.real)) throw new HostError('not_found', `No such file: ${src.virtual}`);
+    if (isRootOf(dst.virtual) || isDir(dst.real)) throw new HostError('bad_path', `Not a file path: ${dst.virtual}`);
     mkdirSync(dirname(dst.real), { recursive: true });
     renameSync(src.real, dst.real);
   }

@@ -255,8 +255,8 @@ describe('files', () => {
     await h.call('/host/call/files.write', { path: `${temp}/update.apk.part`, base64: Buffer.from('new').toString('base64') });
     expect(await h.call('/host/call/files.rename', { from: `${temp}/update.apk.part`, to: `${temp}/update.apk` })).toEqual({ ok: true, result: null });
     expect(await h.call('/host/call/files.list', { path: temp })).toEqual({ ok: true, result: [{ path: `${temp}/update.apk`, isFile: true }] });
-    expect(await h.call('/host/call/files.rename', { from: `${temp}/missing`, to: `${temp}/x` })).toMatchObject({ ok: false, error: { code: 'notFound' } });
-    expect(await h.call('/host/call/files.rename', { from: `${temp}/update.apk`, to: '/etc/x' })).toMatchObject({ ok: false, error: { code: 'badPath' } });
+    expect(await h.call('/host/call/files.rename', { from: `${temp}/missing`, to: `${temp}/x` })).toMatchObject({ ok: false, error: { code: 'not_found' } });
+    expect(await h.call('/host/call/files.rename', { from: `${temp}/update.apk`, to: '/etc/x' })).toMatchObject({ ok: false, error: { code: 'bad_path' } });
 
     const apk = 'application/vnd.android.package-archive';
     expect(await h.call('/host/call/files.open', { path: `${temp}/update.apk`, mimeType: apk })).toEqual({ ok: true, result: true });
