@@ -1,6 +1,6 @@
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeContext2D } from '../testing/fake_context_2d';
+import { FakeContext2D } from '../../../testing/fake_context_2d';
 import { AnimatedBackground, animBgKind, showsAnimatedLayer, type AnimBgKind } from './animated_background';
 import { BackgroundCanvas } from './background_canvas';
 import { backingScale } from './canvas_loop';
