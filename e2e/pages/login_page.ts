@@ -94,30 +94,25 @@ export class LoginPage {
     await this.signInButton().click();
   }
 
-  /** The centre of the focused element and of `target`, in page pixels. */
-  private async _centres(target: Locator): Promise<{ focused: { x: number; y: number } | null; target: { x: number; y: number } }> {
-    const box = await target.boundingBox();
-    if (!box) throw new Error('key not shown');
-    const focused = await this.page.evaluate(() => {
-      const el = document.activeElement;
-      if (!el || el === document.body) return null;
-      const r = el.getBoundingClientRect();
-      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
-    });
-    return { focused, target: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
-  }
-
   /** Moves the focus to the on-screen key with the arrow keys alone (the focus is already on a key). */
   async focusKey(label: string): Promise<void> {
     const target = this.key(label);
     for (let step = 0; step < 40; step++) {
-      if (await target.evaluate((el) => el === document.activeElement)) return;
-      const { focused, target: t } = await this._centres(target);
-      if (!focused) throw new Error('nothing has the focus');
-      const dy = t.y - focused.y;
-      const dx = t.x - focused.x;
-      if (Math.abs(dy) > 8) await this.page.keyboard.press(dy > 0 ? 'ArrowDown' : 'ArrowUp');
-      else await this.page.keyboard.press(dx > 0 ? 'ArrowRight' : 'ArrowLeft');
+      // The arrow that brings the focus nearer the key: first to its row, then along the row.
+      const arrow = await target.evaluate((el) => {
+        const from = document.activeElement;
+        if (from === el) return null;
+        if (!from || from === document.body) return 'none';
+        const a = from.getBoundingClientRect();
+        const b = el.getBoundingClientRect();
+        const dy = b.y + b.height / 2 - (a.y + a.height / 2);
+        const dx = b.x + b.width / 2 - (a.x + a.width / 2);
+        if (Math.abs(dy) > 8) return dy > 0 ? 'ArrowDown' : 'ArrowUp';
+        return dx > 0 ? 'ArrowRight' : 'ArrowLeft';
+      });
+      if (arrow === null) return;
+      if (arrow === 'none') throw new Error('nothing has the focus');
+      await this.page.keyboard.press(arrow);
     }
     throw new Error(`could not reach the key "${label}" (focus on "${await focusedName(this.page)}")`);
   }
