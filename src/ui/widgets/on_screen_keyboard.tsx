@@ -85,7 +85,8 @@ function Key({ label, weight, tone, pressed, onPress }: {
 export function OnScreenKeyboard(props: OnScreenKeyboardProps) {
   const { targets, target, onTarget, capitals, onToggleCapitals, onType, onBack, class: cls } = props;
   return (
-    <div class={cx('w-osk', cls)} role="group" aria-label="On-screen keyboard">
+    // A Latin keyboard keeps its order in a right-to-left language too.
+    <div class={cx('w-osk', cls)} role="group" aria-label="On-screen keyboard" dir="ltr">
       <div class="w-osk-row">
         {targets.map((t) => (
           <Key key={t.id} label={t.label} weight={1} tone={t.id === target ? 'target' : undefined} pressed={t.id === target} onPress={() => onTarget(t.id)} />
