@@ -26,6 +26,8 @@ export interface SupportLog {
 }
 
 const UNKNOWN_APP = { error: 'Unknown app' };
+/** Support logs kept; an upload beyond that drops the oldest. */
+export const SUPPORT_LOGS_KEPT = 20;
 
 /** How the demo panel answers update checks: whether it offers its newer build, and as mandatory. */
 export interface UpdateSwitches {
@@ -145,6 +147,7 @@ export class DemoPanel {
     if (!this._knownBrand(form)) return sendJson(res, 403, UNKNOWN_APP);
     const code = randomBytes(4).toString('hex').toUpperCase().slice(0, 6);
     this._supportLogs.push({ code, username: form.get('username') ?? '', log: form.get('log') ?? '' });
+    if (this._supportLogs.length > SUPPORT_LOGS_KEPT) this._supportLogs.splice(0, this._supportLogs.length - SUPPORT_LOGS_KEPT);
     sendJson(res, 200, { code });
   }
 }
@@ -157,9 +160,9 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
 export function accountArgs(args: Record<string, unknown>): { user: string; pass: string; expired: boolean } {
   const { user, pass, expired } = args;
   if (typeof user !== 'string' || user === '' || typeof pass !== 'string') {
-    throw new HostError('badArgs', 'account needs a user name and a password');
+    throw new HostError('bad_args', 'account needs a user name and a password');
   }
-  if (expired !== undefined && typeof expired !== 'boolean') throw new HostError('badArgs', 'expired must be a boolean');
+  if (expired !== undefined && typeof expired !== 'boolean') throw new HostError('bad_args', 'expired must be a boolean');
   return { user, pass, expired: expired ?? false };
 }
 
@@ -169,7 +172,7 @@ export function updateArgs(args: Record<string, unknown>): Partial<UpdateSwitche
   for (const key of ['available', 'mandatory'] as const) {
     const value = args[key];
     if (value === undefined) continue;
-    if (typeof value !== 'boolean') throw new HostError('badArgs', `${key} must be a boolean`);
+    if (typeof value !== 'boolean') throw new HostError('bad_args', `${key} must be a boolean`);
     out[key] = value;
   }
   return out;

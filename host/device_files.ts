@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import type { FileEntry } from '../src/platform/app_files';
 import type { InstallRecord } from '../src/platform/host_contract';
 import { HostError } from './host_types';
+import { PRIVATE_DIR, PRIVATE_FILE } from './state_dir';
 
 export const SUPPORT_DIR = '/data/app/files';
 export const TEMP_DIR = '/data/app/cache';
@@ -36,7 +37,7 @@ export class DeviceFiles {
     return { support: SUPPORT_DIR, temp: TEMP_DIR };
   }
 
-  /** The real location of a virtual path; throws HostError 'badPath' outside the app's directories. */
+  /** The real location of a virtual path; throws HostError 'bad_path' outside the app's directories. */
   resolve(path: unknown): { real: string; virtual: string } {
     if (typeof path !== 'string' || path.includes('\0')) throw badPath(path);
     for (const r of ROOTS) {
@@ -52,7 +53,7 @@ export class DeviceFiles {
   }
 
   mkdirs(path: unknown): void {
-    mkdirSync(this.resolve(path).real, { recursive: true });
+    mkdirSync(this.resolve(path).real, { recursive: true, mode: PRIVATE_DIR });
   }
 
   exists(path: unknown): boolean {
@@ -63,7 +64,7 @@ export class DeviceFiles {
     const { real, virtual } = this.resolve(path);
     if (!isDir(real)) {
       if (isRootOf(virtual)) return [];
-      throw new HostError('notFound', `No such directory: ${virtual}`);
+      throw new HostError('not_found', `No such directory: ${virtual}`);
     }
     return readdirSync(real, { withFileTypes: true })
       .filter((e) => !e.name.includes('.tmp-host-'))
@@ -73,19 +74,19 @@ export class DeviceFiles {
 
   read(path: unknown): { base64: string } {
     const { real, virtual } = this.resolve(path);
-    if (!isFile(real)) throw new HostError('notFound', `No such file: ${virtual}`);
+    if (!isFile(real)) throw new HostError('not_found', `No such file: ${virtual}`);
     return { base64: readFileSync(real).toString('base64') };
   }
 
   write(path: unknown, base64: unknown): void {
     const { real, virtual } = this.resolve(path);
     if (typeof base64 !== 'string' || base64.length % 4 !== 0 || !BASE64.test(base64)) {
-      throw new HostError('badArgs', 'File contents must be base64 text');
+      throw new HostError('bad_args', 'File contents must be base64 text');
     }
-    if (isRootOf(virtual) || isDir(real)) throw new HostError('badPath', `Not a file path: ${virtual}`);
-    mkdirSync(dirname(real), { recursive: true });
+    if (isRootOf(virtual) || isDir(real)) throw new HostError('bad_path', `Not a file path: ${virtual}`);
+    mkdirSync(dirname(real), { recursive: true, mode: PRIVATE_DIR });
     const tmp = `${real}.tmp-host-${++this._writes}`;
-    writeFileSync(tmp, Buffer.from(base64, 'base64'));
+    writeFileSync(tmp, Buffer.from(base64, 'base64'), { mode: PRIVATE_FILE });
     renameSync(tmp, real);
   }
 
@@ -93,8 +94,8 @@ export class DeviceFiles {
   rename(from: unknown, to: unknown): void {
     const src = this.resolve(from);
     const dst = this.resolve(to);
-    if (!isFile(src.real)) throw new HostError('notFound', `No such file: ${src.virtual}`);
-    if (isRootOf(dst.virtual) || isDir(dst.real)) throw new HostError('badPath', `Not a file path: ${dst.virtual}`);
+    if (!isFile(src.real)) throw new HostError('not_found', `No such file: ${src.virtual}`);
+    if (isRootOf(dst.virtual) || isDir(dst.real)) throw new HostError('bad_path', `Not a file path: ${dst.virtual}`);
     mkdirSync(dirname(dst.real), { recursive: true });
     renameSync(src.real, dst.real);
   }
@@ -135,7 +136,7 @@ export class DeviceFiles {
 }
 
 function badPath(path: unknown): HostError {
-  return new HostError('badPath', `Path outside the app's directories: ${String(path)}`);
+  return new HostError('bad_path', `Path outside the app's directories: ${String(path)}`);
 }
 
 function isRootOf(virtual: string): boolean {

@@ -14,7 +14,7 @@ export interface SimContext {
   prefs: PrefsStore;
   files: DeviceFiles;
   /** Empties the device's storage and puts panel, stand-ins and world back to their start. */
-  reset(): void;
+  reset(): Promise<void>;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -23,13 +23,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function simCalls(ctx: SimContext): OwnSimCalls {
   return {
-    reset: () => {
-      ctx.reset();
+    reset: async () => {
+      await ctx.reset();
       return null;
     },
     branding: (args) => {
-      if (!isRecord(args.branding)) throw new HostError('badArgs', 'branding must be an object');
-      if (args.replace !== undefined && typeof args.replace !== 'boolean') throw new HostError('badArgs', 'replace must be a boolean');
+      if (!isRecord(args.branding)) throw new HostError('bad_args', 'branding must be an object');
+      if (args.replace !== undefined && typeof args.replace !== 'boolean') throw new HostError('bad_args', 'replace must be a boolean');
       ctx.panel.setBranding(args.branding, args.replace ?? false);
       return null;
     },
@@ -39,7 +39,7 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       return null;
     },
     panel: (args) => {
-      if (typeof args.online !== 'boolean') throw new HostError('badArgs', 'online must be a boolean');
+      if (typeof args.online !== 'boolean') throw new HostError('bad_args', 'online must be a boolean');
       ctx.panel.online = args.online;
       return null;
     },
@@ -48,7 +48,7 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       return null;
     },
     publicIp: (args) => {
-      if (typeof args.ip !== 'string' || args.ip === '') throw new HostError('badArgs', 'ip must be text');
+      if (typeof args.ip !== 'string' || args.ip === '') throw new HostError('bad_args', 'ip must be text');
       ctx.standIns.publicIp = args.ip;
       return null;
     },

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateAnswer } from '../../update/update_checker';
 import { OverlayRoot } from './overlay_root';
 import { closeAllOverlays, dismissTopOverlay } from './overlay_state';
-import { installDialogShim } from './testing/dialog_shim';
+import { installDialogShim } from '../../testing/dialog_shim';
 import { updateDialog } from './update_dialog';
 
 beforeEach(() => {
