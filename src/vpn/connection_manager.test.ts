@@ -6,7 +6,7 @@ import { AppSettings, ObfuscationMode, VpnProtocol, type AppSettingsFields } fro
 import type { NetKind } from '../platform/network_kinds';
 import type { FakeConnect } from '../platform/fakes/fake_net';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { ConnStage, ConnectionManager, geoPort, vpnBusyNotifier, wgWithEndpoint, wgWithMtu, type ConnectOptions } from './connection_manager';
+import { ConnStage, ConnectionManager, geoPort, vpnBusyNotifier, type ConnectOptions } from './connection_manager';
 import { vpnFlags } from './vpn_flags';
 
 const WG_TEXT = '[Interface]\nPrivateKey = k\nAddress = 10.7.0.2/32\n\n[Peer]\nPublicKey = p\nAllowedIPs = 0.0.0.0/0\nEndpoint = <ip>:51820\n';
@@ -110,32 +110,18 @@ describe('choosing the engine', () => {
     expect(logs()).toContain('ovpn : disconnected : bye');
   });
 
-  it.each([
-    ['FRANKFURT-UDP', 'Frankfurt TCP'],
-    ['Paris UDP', 'Paris TCP'],
-  ])('OpenVPN TCP for %s takes the sibling entry %s', async (given, sibling) => {
-    const siblingEntry = new Server({ name: sibling, protocol: 'TCP', config: ovpnText('10.9.9.9', 'tcp') });
-    const login = loginWith({ servers: [new Server({ name: 'Berlin TCP', protocol: 'TCP', config: 'x' }), paris, siblingEntry] });
-    // Without a tag the asked transport stands.
-    await connect(VpnProtocol.openvpnTcp, new Server({ name: given, config: ovpnText('10.1.1.1', 'udp') }), settingsWith(), login);
-    expect(f.openvpn.last?.connects[0]).toMatchObject({ config: siblingEntry.config, name: sibling });
-  });
-
   it('finds the OpenVPN sibling of a WireGuard entry named with WG', async () => {
     const parisWg = new Server({ name: 'Paris WG', protocol: 'WG', config: '[Peer]\nEndpoint = 10.0.0.3:51820\n' });
     await connect(VpnProtocol.openvpnTcp, parisWg, settingsWith({ obfuscation: ObfuscationMode.tls }), loginWith({ servers: [paris, parisTcp, parisWg] }));
     expect(f.openvpn.last?.connects[0].config).toContain(parisTcp.config);
   });
 
-  it('uses the given server itself when it has no sibling, and picks by tag without a server', async () => {
+  it('starts the entry the server choice names', async () => {
     const lone = new Server({ name: 'Oslo', config: ovpnText('10.2.2.2', 'udp') });
     await connect(VpnProtocol.openvpnTcp, lone);
     expect(f.openvpn.connects[0].config).toBe(lone.config);
-
     await connect(VpnProtocol.openvpnTcp, null);
     expect(f.openvpn.connects[1].config).toBe(parisTcp.config);
-    await connect(VpnProtocol.openvpnTcp, null, settingsWith(), loginWith({ servers: [berlinWg, paris] }));
-    expect(f.openvpn.connects[2].config).toBe(berlinWg.config);
   });
 
   it.each([
@@ -155,22 +141,7 @@ describe('choosing the engine', () => {
   });
 });
 
-describe('WireGuard text edits', () => {
-  it.each([
-    ['fills every placeholder', 'Endpoint = <ip>:1\nEndpoint = <ip>:2', 'Endpoint = h:1\nEndpoint = h:2'],
-    ['replaces each endpoint host and keeps the port', 'Endpoint = a.b:51820\nEndpoint=c:7', 'Endpoint = h:51820\nEndpoint=h:7'],
-    ['leaves a text without endpoint alone', '[Peer]\nPublicKey = p', '[Peer]\nPublicKey = p'],
-  ])('endpoint %s', (_label, text, expected) => {
-    expect(wgWithEndpoint(text, 'h')).toBe(expected);
-  });
-
-  it.each([
-    ['rewrites every MTU line', '[Interface]\nMTU = 1420\nMTU=1\n', '[Interface]\nMTU = 1280\nMTU = 1280\n'],
-    ['adds one after the interface header', '[Interface]\nAddress = a\n[Interface]', '[Interface]\nMTU = 1280\nAddress = a\n[Interface]'],
-  ])('MTU %s', (_label, text, expected) => {
-    expect(wgWithMtu(text, 1280)).toBe(expected);
-  });
-
+describe('WireGuard text', () => {
   it('sets the MTU only when one is chosen', async () => {
     await connect(VpnProtocol.wireguard, berlinWg, settingsWith({ wgMtu: 1280 }));
     expect(f.wireguard.lastStart?.config).toMatch(/^\[Interface\]\nMTU = 1280\n/);

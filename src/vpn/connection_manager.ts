@@ -15,10 +15,12 @@ import type { OpenVpnEngine, OvpnStage } from '../platform/openvpn_engine';
 import { platform } from '../platform/platform';
 import type { WgStage } from '../platform/wireguard_engine';
 import { addBlockIpv6, addLanRoutes, addPersistTun, addStealthProxy, useDeviceDns } from './ovpn_config';
+import { effectiveProtocol, obfBase, ovpnEntry, pick, udpFallbackServer } from './server_choice';
 import {
   CONNECT_WATCHDOG_MS,
   NET_DEBOUNCE_MS,
   NET_RESTART_GAP_MS,
+  NamedTimers,
   RETRY_GAP_MS,
   SPLIT_CHECK_MS,
   STEALTH_CHECK_MS,
@@ -30,6 +32,7 @@ import {
 } from './supervision';
 import { vpnFlags } from './vpn_flags';
 import { VpnService } from './vpn_service';
+import { wgWithEndpoint, wgWithMtu } from './wg_config';
 
 export enum ConnStage {
   disconnected = 'disconnected',
@@ -58,6 +61,24 @@ const PROTOCOL_NAMES: Record<VpnProtocol, string> = {
 
 const GEO_DEFAULT_PORT = 8001;
 
+/** The supervision's timers, by the name of what they watch. */
+type SupervisionTimer = 'connectTimeout' | 'obfsTimer' | 'wgFallbackTimer' | 'splitTimer' | 'netDebounce';
+
+/** The arguments of the last `connect`: what a resume, a reconnect or a fallback repeats. */
+interface LastRequest {
+  /** As asked, before the server's tag or Stealth changed it. */
+  readonly protocol: VpnProtocol | null;
+  readonly login: LoginResult | null;
+  readonly user: string;
+  readonly pass: string;
+  readonly settings: AppSettings | null;
+  readonly server: Server | null;
+}
+
+/** A last request that can be repeated: it has a login and settings. */
+type Repeatable = LastRequest & { readonly login: LoginResult; readonly settings: AppSettings };
+
+const NO_REQUEST: LastRequest = { protocol: null, login: null, user: '', pass: '', settings: null, server: null };
 
 function wgStageToConn(stage: WgStage): ConnStage {
   if (stage === 'connected') return ConnStage.connected;
@@ -69,17 +90,6 @@ function ovpnStageToConn(stage: OvpnStage): ConnStage {
   if (stage === 'connected') return ConnStage.connected;
   if (stage === 'disconnected' || stage === 'denied' || stage === 'error') return ConnStage.disconnected;
   return ConnStage.connecting;
-}
-
-/** Points the WireGuard text at host: the "<ip>" placeholder, or else the host of each Endpoint. */
-export function wgWithEndpoint(text: string, host: string): string {
-  if (text.includes('<ip>')) return text.split('<ip>').join(host);
-  return text.replace(/(Endpoint\s*=\s*)[^:\s]+/gm, (_m, lead: string) => lead + host);
-}
-
-export function wgWithMtu(text: string, mtu: number): string {
-  if (/^MTU\s*=/m.test(text)) return text.replace(/^MTU\s*=.*/gm, `MTU = ${mtu}`);
-  return text.replace('[Interface]', `[Interface]\nMTU = ${mtu}`);
 }
 
 /** The proxy's port as a number: an integer as is, a text holding one parsed, anything else 8001. */
@@ -97,22 +107,15 @@ export class ConnectionManager {
   private _wgListening = false;
   private _stageCtl = new Broadcast<ConnStage>();
   private _protocol: VpnProtocol | null = null;
-  private _connectTimeout: ReturnType<typeof setTimeout> | null = null;
+  /** The watchdog, the Stealth check, the WireGuard fallback, the split check, the network debounce. */
+  private readonly _timers = new NamedTimers<SupervisionTimer>();
   private _obfsTried = false;
-  private _obfsTimer: ReturnType<typeof setTimeout> | null = null;
-  private _wgFallbackTimer: ReturnType<typeof setTimeout> | null = null;
-  private _splitTimer: ReturnType<typeof setTimeout> | null = null;
   private _splitFallback = false;
   wantConnected = false;
   private _userOff = false;
   private _netSub: Unsubscribe | null = null;
-  private _netDebounce: ReturnType<typeof setTimeout> | null = null;
   private _netSignature = '';
-  private _lastLogin: LoginResult | null = null;
-  private _lastUser = '';
-  private _lastPass = '';
-  private _lastSettings: AppSettings | null = null;
-  private _lastServer: Server | null = null;
+  private _last: LastRequest = NO_REQUEST;
   private _stage: ConnStage | null = null;
   /**
    * The last value put on the stream. `connect` announces `connecting` without `_emit`, so this
@@ -144,7 +147,7 @@ export class ConnectionManager {
     this._userOff = false;
     void this._setUserOff(false);
     this._takeover = takeover;
-    this._splitTimer = this._cancel(this._splitTimer);
+    this._timers.cancel('splitTimer');
     if (splitRetry) {
       vpnFlags.splitFallbackActive = true;
     } else {
@@ -154,21 +157,17 @@ export class ConnectionManager {
     if (!this._netSub) this._subscribeNet();
     this._stealth = obfsFallback || settings.obfuscation !== ObfuscationMode.off;
     if (!obfsFallback) this._obfsTried = false;
-    this._obfsTimer = this._cancel(this._obfsTimer);
-    this._lastLogin = login;
-    this._lastUser = user;
-    this._lastPass = pass;
-    this._lastSettings = settings;
-    this._lastServer = target;
+    this._timers.cancel('obfsTimer');
+    this._last = { protocol, login, user, pass, settings, server: target };
 
     Diag.log(`connect ${this._stealth ? 'stealthwg' : PROTOCOL_NAMES[protocol]} sel=${target?.name || 'auto'}`);
 
     if (!takeover) this._announce(ConnStage.connecting);
 
-    this._connectTimeout = this._cancel(this._connectTimeout);
-    if (!takeover) this._connectTimeout = setTimeout(() => this._onConnectTimeout(), CONNECT_WATCHDOG_MS);
+    this._timers.cancel('connectTimeout');
+    if (!takeover) this._timers.arm('connectTimeout', CONNECT_WATCHDOG_MS, () => void this.disconnect());
 
-    const effective = this._effectiveProtocol(protocol, login, target);
+    const effective = effectiveProtocol(protocol, login, target, this._stealth);
     this._protocol = effective;
 
     if (effective === VpnProtocol.wireguard) {
@@ -183,13 +182,9 @@ export class ConnectionManager {
   async disconnect(): Promise<void> {
     this.wantConnected = false;
     this._takeover = false;
-    this._netDebounce = this._cancel(this._netDebounce);
     this._userOff = true;
     void this._setUserOff(true);
-    this._obfsTimer = this._cancel(this._obfsTimer);
-    this._wgFallbackTimer = this._cancel(this._wgFallbackTimer);
-    this._splitTimer = this._cancel(this._splitTimer);
-    this._connectTimeout = this._cancel(this._connectTimeout);
+    this._timers.cancelAll();
     await this._stopEngine();
     this._emit(ConnStage.disconnected);
     this._protocol = null;
@@ -197,10 +192,9 @@ export class ConnectionManager {
 
   /** Repeats the last connect with the protocol of its settings. */
   async resumeLast(): Promise<void> {
-    const login = this._lastLogin;
-    const settings = this._lastSettings;
-    if (!login || !settings) return;
-    await this.connect(settings.protocol, login, this._lastUser, this._lastPass, settings, this._lastServer);
+    const last = this._repeatable();
+    if (!last) return;
+    await this.connect(last.settings.protocol, last.login, last.user, last.pass, last.settings, last.server);
   }
 
   /**
@@ -245,7 +239,7 @@ export class ConnectionManager {
       if (!running) return;
       this._protocol = protocol;
       this.wantConnected = true;
-      this._lastServer = server ?? null;
+      this._last = { ...this._last, server: server ?? null };
       if (protocol === VpnProtocol.wireguard) this._ensureWg();
       else this._ensureOvpn();
       this._emit(ConnStage.connected);
@@ -287,14 +281,14 @@ export class ConnectionManager {
     if (stage === this._stage) {
       // Listeners may still show the `connecting` that `connect` announced on its own.
       if (stage !== this._announced) {
-        if (stage !== ConnStage.connecting) this._connectTimeout = this._cancel(this._connectTimeout);
+        if (stage !== ConnStage.connecting) this._timers.cancel('connectTimeout');
         this._announce(stage);
       }
       return;
     }
     this._stage = stage;
-    if (stage !== ConnStage.connecting) this._connectTimeout = this._cancel(this._connectTimeout);
-    if (stage === ConnStage.connected) this._wgFallbackTimer = this._cancel(this._wgFallbackTimer);
+    if (stage !== ConnStage.connecting) this._timers.cancel('connectTimeout');
+    if (stage === ConnStage.connected) this._timers.cancel('wgFallbackTimer');
     vpnBusyNotifier.value = stage === ConnStage.connected || stage === ConnStage.connecting;
     Diag.log(`stage ${stage}`);
     if (stage !== ConnStage.connecting) void this._pushWidget(stage === ConnStage.connected);
@@ -347,56 +341,16 @@ export class ConnectionManager {
     }
   }
 
-  private _pick(servers: readonly Server[], tag: string): Server | null {
-    return servers.find((s) => (s.protocol ?? '').toUpperCase() === tag) ?? servers[0] ?? null;
-  }
+  static readonly _pick = pick;
+  static readonly _obfBase = obfBase;
 
-  /**
-   * The location part of a server name: "Frankfurt TCP" and "FRANKFURT-UDP" both give FRANKFURT.
-   * A "WG" word goes too, so a WireGuard entry ("Paris WG") finds its OpenVPN siblings.
-   */
-  private _obfBase(name: string | null | undefined): string {
-    return (name ?? '')
-      .toUpperCase()
-      .replace(/\bWG\b/g, '')
-      .replace(/TCP|UDP/g, '')
-      .replace(/[^A-Z0-9]/g, '');
-  }
-
-  /**
-   * The server an OpenVPN UDP fallback connects to. A WireGuard-tagged entry would turn the fallback
-   * back into WireGuard, so its UDP sibling stands in for it (none: the account's first UDP entry).
-   */
-  private _udpFallbackServer(login: LoginResult, server: Server | null): Server | null {
-    if (!server || (server.protocol ?? '').toUpperCase() !== 'WG') return server;
-    const base = this._obfBase(server.name);
-    return login.servers.find((s) => (s.protocol ?? '').toUpperCase() === 'UDP' && this._obfBase(s.name) === base) ?? null;
-  }
-
-  private _cancel(timer: ReturnType<typeof setTimeout> | null): null {
-    if (timer !== null) clearTimeout(timer);
-    return null;
-  }
-
-  private _onConnectTimeout(): void {
-    this._connectTimeout = null;
-    void this.disconnect();
+  /** The last request, when it has what a repeat needs. */
+  private _repeatable(): Repeatable | null {
+    const last = this._last;
+    return last.login && last.settings ? (last as Repeatable) : null;
   }
 
   // ---- connect paths ----
-
-  private _effectiveProtocol(asked: VpnProtocol, login: LoginResult, server: Server | null): VpnProtocol {
-    let effective = asked;
-    if (asked !== VpnProtocol.proxy && server) {
-      const tag = (server.protocol ?? '').toUpperCase();
-      if (tag === 'WG') effective = VpnProtocol.wireguard;
-      else if (asked !== VpnProtocol.wireguard && tag === 'TCP') effective = VpnProtocol.openvpnTcp;
-      else if (asked !== VpnProtocol.wireguard && tag === 'UDP') effective = VpnProtocol.openvpnUdp;
-    }
-    if (effective === VpnProtocol.wireguard && !login.wireguard) effective = VpnProtocol.openvpnUdp;
-    if (this._stealth) effective = VpnProtocol.openvpnTcp;
-    return effective;
-  }
 
   private async _connectWg(login: LoginResult, settings: AppSettings, server: Server | null, takeover: boolean): Promise<void> {
     let text = login.wireguard ?? '';
@@ -442,16 +396,7 @@ export class ConnectionManager {
     server: Server | null,
     takeover: boolean,
   ): Promise<void> {
-    const tag = effective === VpnProtocol.openvpnTcp ? 'TCP' : 'UDP';
-    let entry: Server | null;
-    if (!server) {
-      entry = this._pick(login.servers, tag);
-    } else {
-      // The sibling entry of the same location for the other transport, if the account has one.
-      const base = this._obfBase(server.name);
-      entry =
-        login.servers.find((s) => (s.protocol ?? '').toUpperCase() === tag && this._obfBase(s.name) === base) ?? server;
-    }
+    const entry = ovpnEntry(login.servers, server, effective === VpnProtocol.openvpnTcp ? 'TCP' : 'UDP');
     if (!entry || !entry.config) throw new Error('No OpenVPN config for this account');
 
     const text = await this._ovpnText(entry.config, user, pass, settings);
@@ -517,10 +462,8 @@ export class ConnectionManager {
 
   /** After 7 s a WireGuard connection that cannot reach the internet falls back to Stealth once. */
   private _scheduleObfsCheck(): void {
-    if (this._obfsTried || !this._lastLogin || this._lastLogin.servers.length === 0) return;
-    this._obfsTimer = this._cancel(this._obfsTimer);
-    this._obfsTimer = setTimeout(() => {
-      this._obfsTimer = null;
+    if (this._obfsTried || !this._last.login || this._last.login.servers.length === 0) return;
+    this._timers.arm('obfsTimer', STEALTH_CHECK_MS, () =>
       this._runTimed(async () => {
         const stillWg = () => this._protocol === VpnProtocol.wireguard && !this._obfsTried;
         if (!stillWg()) return;
@@ -530,41 +473,35 @@ export class ConnectionManager {
         Diag.log('stealthwg engaged');
         await this.disconnect().catch(() => {});
         await delay(RETRY_GAP_MS);
-        const login = this._lastLogin;
-        const settings = this._lastSettings;
-        if (!login || !settings) return;
-        await this.connect(VpnProtocol.openvpnTcp, login, this._lastUser, this._lastPass, settings, this._lastServer, {
+        const last = this._repeatable();
+        if (!last) return;
+        await this.connect(VpnProtocol.openvpnTcp, last.login, last.user, last.pass, last.settings, last.server, {
           obfsFallback: true,
         });
-      });
-    }, STEALTH_CHECK_MS);
+      }),
+    );
   }
 
   /** After 9 s a WireGuard connection that is still not up is replaced by OpenVPN UDP. */
   private _scheduleWgFallback(): void {
-    this._wgFallbackTimer = this._cancel(this._wgFallbackTimer);
-    this._wgFallbackTimer = setTimeout(() => {
-      this._wgFallbackTimer = null;
+    this._timers.arm('wgFallbackTimer', WG_FALLBACK_MS, () =>
       this._runTimed(async () => {
         if (!this.wantConnected || this._protocol !== VpnProtocol.wireguard || this._stage === ConnStage.connected) return;
         Diag.log('wireguard not up in time - falling back to OpenVPN');
         await this._vpn.disconnect().catch(() => {});
         await delay(RETRY_GAP_MS);
-        const login = this._lastLogin;
-        const settings = this._lastSettings;
-        if (!login || !settings || !this.wantConnected) return;
-        const server = this._udpFallbackServer(login, this._lastServer);
-        await this.connect(VpnProtocol.openvpnUdp, login, this._lastUser, this._lastPass, settings, server);
-      });
-    }, WG_FALLBACK_MS);
+        const last = this._repeatable();
+        if (!last || !this.wantConnected) return;
+        const server = udpFallbackServer(last.login.servers, last.server);
+        await this.connect(VpnProtocol.openvpnUdp, last.login, last.user, last.pass, last.settings, server);
+      }),
+    );
   }
 
   /** After 20 s a LAN split that cannot reach the internet is retried once as a full tunnel. */
   private _scheduleSplitCheck(settings: AppSettings, takeover: boolean): void {
     if (takeover || this._splitFallback || !settings.allowLan || settings.killSwitch || vpnFlags.splitFallbackActive) return;
-    this._splitTimer = this._cancel(this._splitTimer);
-    this._splitTimer = setTimeout(() => {
-      this._splitTimer = null;
+    this._timers.arm('splitTimer', SPLIT_CHECK_MS, () =>
       this._runTimed(async () => {
         if (this._splitFallback || !this.wantConnected || this._stage !== ConnStage.connected) return;
         if (await this._probe()) return;
@@ -574,12 +511,11 @@ export class ConnectionManager {
         Diag.log(`${p === null ? 'vpn' : PROTOCOL_NAMES[p]} split carried no traffic - retrying full tunnel`);
         await this.disconnect().catch(() => {});
         await delay(RETRY_GAP_MS);
-        const login = this._lastLogin;
-        const last = this._lastSettings;
-        if (!login || !last || p === null) return;
-        await this.connect(p, login, this._lastUser, this._lastPass, last, this._lastServer, { splitRetry: true });
-      });
-    }, SPLIT_CHECK_MS);
+        const last = this._repeatable();
+        if (!last || p === null) return;
+        await this.connect(p, last.login, last.user, last.pass, last.settings, last.server, { splitRetry: true });
+      }),
+    );
   }
 
   private _probe(): Promise<boolean> {
@@ -607,29 +543,24 @@ export class ConnectionManager {
     const previous = this._netSignature;
     this._netSignature = signature;
     if (!signature || !this.wantConnected || !previous || previous === signature) return;
-    this._netDebounce = this._cancel(this._netDebounce);
-    this._netDebounce = setTimeout(() => {
-      this._netDebounce = null;
-      this._runTimed(() => this._reconnectOnNet());
-    }, NET_DEBOUNCE_MS);
+    this._timers.arm('netDebounce', NET_DEBOUNCE_MS, () => this._runTimed(() => this._reconnectOnNet()));
   }
 
   private async _reconnectOnNet(): Promise<void> {
-    if (!this.wantConnected || !this._lastLogin || !this._lastSettings) return;
+    if (!this.wantConnected || !this._repeatable()) return;
     Diag.log('network changed - re-establishing tunnel');
     await this._stopEngine();
     await delay(NET_RESTART_GAP_MS);
-    const login = this._lastLogin;
-    const settings = this._lastSettings;
-    if (!this.wantConnected || !login || !settings) return;
-    await this.connect(settings.protocol, login, this._lastUser, this._lastPass, settings, this._lastServer);
+    const last = this._repeatable();
+    if (!this.wantConnected || !last) return;
+    await this.connect(last.settings.protocol, last.login, last.user, last.pass, last.settings, last.server);
   }
 
   /** Writes the home-screen widget's keys and asks it to redraw; failures are silent. */
   private async _pushWidget(connected: boolean): Promise<void> {
     try {
       const prefs = platform().prefs;
-      await prefs.setString(SharedPrefKeys.widgetStatus, widgetStatus(this._lastServer?.name, connected));
+      await prefs.setString(SharedPrefKeys.widgetStatus, widgetStatus(this._last.server?.name, connected));
       await prefs.setBool(SharedPrefKeys.widgetConnected, connected);
       await platform().channels.invoke('vpn/widget', 'refresh');
     } catch {
