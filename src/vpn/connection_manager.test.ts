@@ -242,6 +242,20 @@ describe('Geo Content', () => {
   it('fails without proxies', async () => {
     await expect(connect(VpnProtocol.proxy, null)).rejects.toThrow('No Geo Content servers on this account');
   });
+
+  it.each(['disconnected', 'denied', 'connecting'] as const)(
+    'stays connected when the replaced OpenVPN tunnel reports %s late',
+    async (late) => {
+      await connect(VpnProtocol.openvpnUdp, paris);
+      f.openvpn.emit('connected');
+      await connect(VpnProtocol.proxy, null, settingsWith(), loginWith({ proxies }));
+      expect(seen.at(-1)).toBe(ConnStage.connected);
+      f.openvpn.emit(late, 'old tunnel');
+      f.wireguard.emit('disconnected');
+      expect(seen.at(-1)).toBe(ConnStage.connected);
+      expect(vpnBusyNotifier.value).toBe(true);
+    },
+  );
 });
 
 describe('stages', () => {

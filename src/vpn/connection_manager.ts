@@ -321,7 +321,9 @@ export class ConnectionManager {
 
   private _onOvpnStage(stage: OvpnStage, message: string): void {
     Diag.log(`${this._stealth ? 'stealth : ' : 'ovpn : '}${stage} : ${message}`);
-    if (this._protocol === null || this._protocol === VpnProtocol.wireguard) return;
+    // Only while OpenVPN is the engine in use: a late report of a tunnel that WireGuard or Geo
+    // Content replaced must not change the stage of the one running now.
+    if (this._protocol !== VpnProtocol.openvpnUdp && this._protocol !== VpnProtocol.openvpnTcp) return;
     this._acceptEngineStage(ovpnStageToConn(stage));
   }
 
