@@ -350,6 +350,23 @@ describe('watchdog', () => {
     expect(seen).toEqual([ConnStage.disconnected, ConnStage.connecting, ConnStage.disconnected]);
   });
 
+  it('keeps the watchdog of a new attempt when the old tunnel reports disconnected again', async () => {
+    await connect(VpnProtocol.openvpnUdp, paris);
+    f.openvpn.emit('connected');
+    await m.disconnect();
+    await connect(VpnProtocol.openvpnUdp, paris);
+    const from = seen.length;
+    // The teardown of the first tunnel, reported after the new connect; then the new one hangs.
+    f.openvpn.emit('disconnected', 'old tunnel down');
+    f.openvpn.emit('wait', 'waiting for the server');
+    expect(seen.slice(from)).not.toContain(ConnStage.disconnected);
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(seen.at(-1)).toBe(ConnStage.connecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+    expect(m.wantConnected).toBe(false);
+  });
+
   it('brings listeners back when the engine reports the stage the manager already had', async () => {
     await connect(VpnProtocol.openvpnUdp, paris);
     f.openvpn.emit('connected');

@@ -330,6 +330,9 @@ export class ConnectionManager {
   /** While adopting, only `connected` counts; it ends the adoption. */
   private _acceptEngineStage(mapped: ConnStage): void {
     if (this._takeover && mapped !== ConnStage.connected) return;
+    // A disconnected the manager already had is an earlier tunnel's teardown reported late; it says
+    // nothing about an attempt announced since, whose watchdog keeps running.
+    if (mapped === ConnStage.disconnected && this._stage === ConnStage.disconnected) return;
     if (mapped === ConnStage.connected) this._takeover = false;
     this._emit(mapped);
   }
