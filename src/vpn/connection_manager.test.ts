@@ -49,6 +49,25 @@ function engineUsed(): string {
   return f.channels.callsOf('vpn/geo', 'start').length > 0 ? 'geo' : 'none';
 }
 
+/** Every engine start reports connected `afterMs` later (the tunnel itself may still carry nothing). */
+function enginesComeUp(afterMs = 1_000): void {
+  const wgStart = f.wireguard.start.bind(f.wireguard);
+  f.wireguard.start = async (...args) => {
+    await wgStart(...args);
+    setTimeout(() => f.wireguard.emit('connected'), afterMs);
+  };
+  const create = f.openvpn.create.bind(f.openvpn);
+  f.openvpn.create = (onStage) => {
+    const engine = create(onStage);
+    const ovpnConnect = engine.connect.bind(engine);
+    engine.connect = async (...args) => {
+      await ovpnConnect(...args);
+      setTimeout(() => engine.emit('connected', 'up'), afterMs);
+    };
+    return engine;
+  };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   f = installFakePlatform();
@@ -358,7 +377,7 @@ describe('watchdog', () => {
     const from = seen.length;
     // The teardown of the first tunnel, reported after the new connect; then the new one hangs.
     f.openvpn.emit('disconnected', 'old tunnel down');
-    f.openvpn.emit('wait', 'waiting for the server');
+    f.openvpn.emit('wait_connection', 'waiting for the server');
     expect(seen.slice(from)).not.toContain(ConnStage.disconnected);
     await vi.advanceTimersByTimeAsync(24_999);
     expect(seen.at(-1)).toBe(ConnStage.connecting);
@@ -445,6 +464,21 @@ describe('Stealth fallback', () => {
     expect(logs().filter((l) => l === 'stealthwg engaged')).toHaveLength(1);
   });
 
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['disconnects', () => m.disconnect(), 0],
+    ['connects elsewhere', () => connect(VpnProtocol.openvpnUdp, paris), 1],
+  ])('gives up when the user %s while it waits to connect', async (_label, act, ovpnConnects) => {
+    setReachable('refused');
+    await connect(VpnProtocol.wireguard, berlinWg, settingsWith(), loginWith({ servers: [berlinWg, parisTcp] }));
+    f.wireguard.emit('connected');
+    await vi.advanceTimersByTimeAsync(9_100);
+    expect(logs()).toContain('stealthwg engaged');
+    await act();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.openvpn.connects.filter((c) => c.config.includes('http-proxy'))).toHaveLength(0);
+    expect(f.openvpn.connects).toHaveLength(ovpnConnects);
+  });
+
   it('ends quietly when the Stealth connect finds no configuration', async () => {
     setReachable('refused');
     const wgOnly = loginWith({ servers: [new Server({ name: 'Berlin', protocol: 'WG' })], wireguard: WG_TEXT });
@@ -504,6 +538,26 @@ describe('WireGuard fallback', () => {
     expect(logs().filter((l) => l.startsWith('wireguard not up in time'))).toHaveLength(1);
   });
 
+  it('keeps the chosen server as the last request', async () => {
+    const osloWg = new Server({ name: 'Oslo WG', protocol: 'WG', config: '[Peer]\nEndpoint = 10.3.0.1:51820\n' });
+    f.networkKinds.kinds = ['wifi'];
+    await connect(VpnProtocol.wireguard, osloWg, settingsWith(), loginWith({ servers: [paris, parisTcp, osloWg] }));
+    f.wireguard.emit('connecting');
+    await vi.advanceTimersByTimeAsync(9_400);
+    f.openvpn.emit('connected');
+    await flush();
+    expect(f.openvpn.connects.map((c) => c.name)).toEqual(['Paris']);
+    expect(f.prefs.getString('widget_status')).toBe('Connected · Oslo');
+
+    f.networkKinds.set(['mobile']);
+    await vi.advanceTimersByTimeAsync(2_800);
+    expect(f.wireguard.startCalls).toHaveLength(2);
+    expect(f.wireguard.lastStart?.config).toContain('Endpoint = 10.3.0.1:51820');
+    await m.disconnect();
+    await m.resumeLast();
+    expect(f.wireguard.lastStart?.config).toContain('Endpoint = 10.3.0.1:51820');
+  });
+
   it('does nothing when the user disconnected in the meantime', async () => {
     await connect(VpnProtocol.wireguard, paris);
     await vi.advanceTimersByTimeAsync(9_000);
@@ -552,6 +606,25 @@ describe('LAN split check', () => {
     f.openvpn.emit('connected');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(f.net.connects).toHaveLength(0);
+  });
+
+  it('runs each fallback once in a chain: WireGuard, Stealth, then Stealth as a full tunnel', async () => {
+    setReachable('refused');
+    enginesComeUp();
+    const berlinTcp = new Server({ name: 'Berlin TCP', protocol: 'TCP', config: ovpnText('10.0.1.2', 'tcp') });
+    await connect(VpnProtocol.wireguard, berlinWg, lanOn, loginWith({ servers: [berlinWg, berlinTcp] }));
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(logs().filter((l) => l === 'stealthwg engaged')).toHaveLength(1);
+    expect(logs().filter((l) => l.includes('split carried no traffic'))).toEqual([
+      'openvpnTcp split carried no traffic - retrying full tunnel',
+    ]);
+    expect(f.wireguard.startCalls).toHaveLength(1);
+    const configs = f.openvpn.connects.map((c) => c.config);
+    expect(configs).toHaveLength(2);
+    expect(configs.every((c) => c.includes('http-proxy 10.0.1.2 8001'))).toBe(true);
+    expect(configs.map((c) => c.includes('net_gateway'))).toEqual([true, false]);
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+    expect(m.wantConnected).toBe(true);
   });
 
   it('does not probe a connection that is not up at 20 s', async () => {

@@ -75,6 +75,15 @@ interface LastRequest {
   readonly server: Server | null;
 }
 
+interface AttemptOptions {
+  /** Run over OpenVPN TCP through the server's HTTP proxy whatever the settings say. */
+  stealth?: boolean;
+  splitRetry?: boolean;
+  takeover?: boolean;
+  /** Continues the chain of the last request: the marks of the fallbacks already run stay. */
+  inChain?: boolean;
+}
+
 /** A last request that can be repeated: it has a login and settings. */
 type Repeatable = LastRequest & { readonly login: LoginResult; readonly settings: AppSettings };
 
@@ -116,6 +125,13 @@ export class ConnectionManager {
   private _netSub: Unsubscribe | null = null;
   private _netSignature = '';
   private _last: LastRequest = NO_REQUEST;
+  /** The server the attempt in progress chose its engine and entry from. */
+  private _target: Server | null = null;
+  /**
+   * Counts attempts and disconnects. A timer's work that waits notes it first and goes on only if
+   * nobody connected or disconnected meanwhile.
+   */
+  private _attemptSeq = 0;
   private _stage: ConnStage | null = null;
   /**
    * The last value put on the stream. `connect` announces `connecting` without `_emit`, so this
@@ -141,45 +157,78 @@ export class ConnectionManager {
     server: Server | null | undefined,
     { obfsFallback = false, splitRetry = false, takeover = false }: ConnectOptions = {},
   ): Promise<void> {
-    const target = server ?? null;
+    const request: Repeatable = { protocol, login, user, pass, settings, server: server ?? null };
+    this._last = request;
+    await this._attempt(request, protocol, request.server, {
+      stealth: obfsFallback,
+      splitRetry,
+      takeover,
+      inChain: obfsFallback || splitRetry,
+    });
+  }
+
+  /** Ends the connection the user (or the watchdog) no longer wants; fallbacks pending give up. */
+  async disconnect(): Promise<void> {
+    this._attemptSeq++;
+    await this._shutDown();
+  }
+
+  /**
+   * One attempt to connect. A user's connect starts a chain of attempts; the fallbacks and the split
+   * retry continue it with their own protocol and server while `request` stays the user's, and each
+   * of them runs at most once per chain.
+   */
+  private async _attempt(
+    request: Repeatable,
+    protocol: VpnProtocol,
+    server: Server | null,
+    { stealth = false, splitRetry = false, takeover = false, inChain = false }: AttemptOptions,
+  ): Promise<void> {
+    const { login, user, pass, settings } = request;
+    this._attemptSeq++;
     this._protocol = protocol;
     this.wantConnected = true;
     this._userOff = false;
     void this._setUserOff(false);
     this._takeover = takeover;
     this._timers.cancel('splitTimer');
-    if (splitRetry) {
-      vpnFlags.splitFallbackActive = true;
-    } else {
+    if (!inChain) {
+      this._obfsTried = false;
       this._splitFallback = false;
       vpnFlags.splitFallbackActive = false;
     }
+    // Once a split carried nothing, the rest of the chain runs as a full tunnel.
+    if (splitRetry) vpnFlags.splitFallbackActive = true;
     if (!this._netSub) this._subscribeNet();
-    this._stealth = obfsFallback || settings.obfuscation !== ObfuscationMode.off;
-    if (!obfsFallback) this._obfsTried = false;
+    this._stealth = stealth || settings.obfuscation !== ObfuscationMode.off;
     this._timers.cancel('obfsTimer');
-    this._last = { protocol, login, user, pass, settings, server: target };
 
-    Diag.log(`connect ${this._stealth ? 'stealthwg' : PROTOCOL_NAMES[protocol]} sel=${target?.name || 'auto'}`);
+    Diag.log(`connect ${this._stealth ? 'stealthwg' : PROTOCOL_NAMES[protocol]} sel=${server?.name || 'auto'}`);
 
     if (!takeover) this._announce(ConnStage.connecting);
 
     this._timers.cancel('connectTimeout');
     if (!takeover) this._timers.arm('connectTimeout', CONNECT_WATCHDOG_MS, () => void this.disconnect());
 
-    const effective = effectiveProtocol(protocol, login, target, this._stealth);
+    const effective = effectiveProtocol(protocol, login, server, this._stealth);
     this._protocol = effective;
+    this._target = server;
 
     if (effective === VpnProtocol.wireguard) {
-      await this._connectWg(login, settings, target, takeover);
+      await this._connectWg(login, settings, server, takeover);
     } else if (effective === VpnProtocol.proxy) {
       await this._connectGeo(login, user, pass, settings);
     } else {
-      await this._connectOvpn(effective, login, user, pass, settings, target, takeover);
+      await this._connectOvpn(effective, login, user, pass, settings, server, takeover);
     }
   }
 
-  async disconnect(): Promise<void> {
+  /**
+   * The steps of a disconnect: nothing wanted, the user-off flag, every timer cancelled, the engine
+   * in use stopped, `disconnected`. The Stealth fallback and the split retry take them too before
+   * they connect again.
+   */
+  private async _shutDown(): Promise<void> {
     this.wantConnected = false;
     this._takeover = false;
     this._userOff = true;
@@ -470,19 +519,19 @@ export class ConnectionManager {
     if (this._obfsTried || !this._last.login || this._last.login.servers.length === 0) return;
     this._timers.arm('obfsTimer', STEALTH_CHECK_MS, () =>
       this._runTimed(async () => {
-        const stillWg = () => this._protocol === VpnProtocol.wireguard && !this._obfsTried;
+        const seq = this._attemptSeq;
+        const stillWg = () => seq === this._attemptSeq && this._protocol === VpnProtocol.wireguard && !this._obfsTried;
         if (!stillWg()) return;
         if (await this._probe()) return;
         if (!stillWg()) return;
         this._obfsTried = true;
+        const target = this._target;
         Diag.log('stealthwg engaged');
-        await this.disconnect().catch(() => {});
+        await this._shutDown().catch(() => {});
         await delay(RETRY_GAP_MS);
         const last = this._repeatable();
-        if (!last) return;
-        await this.connect(VpnProtocol.openvpnTcp, last.login, last.user, last.pass, last.settings, last.server, {
-          obfsFallback: true,
-        });
+        if (!last || seq !== this._attemptSeq) return;
+        await this._attempt(last, VpnProtocol.openvpnTcp, target, { stealth: true, inChain: true });
       }),
     );
   }
@@ -492,13 +541,16 @@ export class ConnectionManager {
     this._timers.arm('wgFallbackTimer', WG_FALLBACK_MS, () =>
       this._runTimed(async () => {
         if (!this.wantConnected || this._protocol !== VpnProtocol.wireguard || this._stage === ConnStage.connected) return;
+        const seq = this._attemptSeq;
+        const target = this._target;
         Diag.log('wireguard not up in time - falling back to OpenVPN');
         await this._vpn.disconnect().catch(() => {});
         await delay(RETRY_GAP_MS);
         const last = this._repeatable();
-        if (!last || !this.wantConnected) return;
-        const server = udpFallbackServer(last.login.servers, last.server);
-        await this.connect(VpnProtocol.openvpnUdp, last.login, last.user, last.pass, last.settings, server);
+        if (!last || !this.wantConnected || seq !== this._attemptSeq) return;
+        // The substitute serves this attempt only; the user's server stays the last request's.
+        const server = udpFallbackServer(last.login.servers, target);
+        await this._attempt(last, VpnProtocol.openvpnUdp, server, { inChain: true });
       }),
     );
   }
@@ -508,17 +560,22 @@ export class ConnectionManager {
     if (takeover || this._splitFallback || !settings.allowLan || settings.killSwitch || vpnFlags.splitFallbackActive) return;
     this._timers.arm('splitTimer', SPLIT_CHECK_MS, () =>
       this._runTimed(async () => {
-        if (this._splitFallback || !this.wantConnected || this._stage !== ConnStage.connected) return;
+        const seq = this._attemptSeq;
+        const still = () => seq === this._attemptSeq && !this._splitFallback && this.wantConnected;
+        if (!still() || this._stage !== ConnStage.connected) return;
         if (await this._probe()) return;
-        if (this._splitFallback || !this.wantConnected) return;
+        if (!still()) return;
         this._splitFallback = true;
+        // The retry repeats this attempt (engine, Stealth, server) as a full tunnel.
         const p = this._protocol;
+        const stealth = this._stealth;
+        const target = this._target;
         Diag.log(`${p === null ? 'vpn' : PROTOCOL_NAMES[p]} split carried no traffic - retrying full tunnel`);
-        await this.disconnect().catch(() => {});
+        await this._shutDown().catch(() => {});
         await delay(RETRY_GAP_MS);
         const last = this._repeatable();
-        if (!last || p === null) return;
-        await this.connect(p, last.login, last.user, last.pass, last.settings, last.server, { splitRetry: true });
+        if (!last || p === null || seq !== this._attemptSeq) return;
+        await this._attempt(last, p, target, { stealth, splitRetry: true, inChain: true });
       }),
     );
   }
@@ -553,11 +610,12 @@ export class ConnectionManager {
 
   private async _reconnectOnNet(): Promise<void> {
     if (!this.wantConnected || !this._repeatable()) return;
+    const seq = this._attemptSeq;
     Diag.log('network changed - re-establishing tunnel');
     await this._stopEngine();
     await delay(NET_RESTART_GAP_MS);
     const last = this._repeatable();
-    if (!this.wantConnected || !last) return;
+    if (!this.wantConnected || !last || seq !== this._attemptSeq) return;
     await this.connect(last.settings.protocol, last.login, last.user, last.pass, last.settings, last.server);
   }
 
