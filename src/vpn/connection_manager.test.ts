@@ -341,6 +341,52 @@ describe('stages', () => {
   });
 });
 
+describe('overlapping calls', () => {
+  /** Makes an engine call take ms to return. */
+  function slow<T extends object, K extends keyof T>(target: T, method: K, ms: number): void {
+    const original = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+    (target as Record<K, unknown>)[method] = async (...args: unknown[]) => {
+      const result = await original(...args);
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      return result;
+    };
+  }
+
+  it('stops the engine of the earlier connect when another engine does not start', async () => {
+    await connect(VpnProtocol.wireguard, berlinWg);
+    f.channels.handle('vpn/geo', 'prepare', () => false);
+    await connect(VpnProtocol.proxy, null, settingsWith(), loginWith({ proxies: [new Proxy({ host: 'g' })] }));
+    expect(f.wireguard.stopCalls).toBe(1);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+  });
+
+  it('a connect whose engine is still preparing gives way to a later one', async () => {
+    slow(f.wireguard, 'initialize', 500);
+    void connect(VpnProtocol.wireguard, berlinWg);
+    void connect(VpnProtocol.openvpnUdp, paris);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(f.openvpn.connects).toHaveLength(1);
+    expect(f.wireguard.startCalls).toHaveLength(0);
+    f.openvpn.emit('connected');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+    expect(logs()).not.toContain('wireguard not up in time - falling back to OpenVPN');
+  });
+
+  it('a disconnect still stopping its engine leaves a newer connect alone', async () => {
+    await connect(VpnProtocol.wireguard, berlinWg);
+    f.wireguard.emit('connected');
+    slow(f.wireguard, 'stop', 500);
+    void m.disconnect();
+    void connect(VpnProtocol.openvpnUdp, paris);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(f.openvpn.connects).toHaveLength(1);
+    f.openvpn.emit('connected');
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+    expect(m.wantConnected).toBe(true);
+  });
+});
+
 describe('watchdog', () => {
   it('disconnects a connection still not up after 25 s', async () => {
     await connect(VpnProtocol.openvpnUdp, paris);
@@ -379,6 +425,21 @@ describe('watchdog', () => {
     f.openvpn.emit('disconnected', 'old tunnel down');
     f.openvpn.emit('wait_connection', 'waiting for the server');
     expect(seen.slice(from)).not.toContain(ConnStage.disconnected);
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(seen.at(-1)).toBe(ConnStage.connecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+    expect(m.wantConnected).toBe(false);
+  });
+
+  it('bounds a connecting the engine reports after an earlier stage ended the watchdog', async () => {
+    await connect(VpnProtocol.openvpnUdp, paris);
+    f.openvpn.emit('connected');
+    await connect(VpnProtocol.openvpnUdp, parisTcp);
+    // The replaced tunnel goes down, then the new one hangs.
+    f.openvpn.emit('disconnected', 'old tunnel down');
+    await vi.advanceTimersByTimeAsync(1_000);
+    f.openvpn.emit('wait_connection');
     await vi.advanceTimersByTimeAsync(24_999);
     expect(seen.at(-1)).toBe(ConnStage.connecting);
     await vi.advanceTimersByTimeAsync(1);
@@ -776,6 +837,18 @@ describe('resync', () => {
     f.openvpn.emit('disconnected');
     f.networkKinds.kinds = ['wifi', 'vpn'];
     await m.resync();
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+  });
+
+  it('leaves an attempt in progress to its own stages', async () => {
+    await connect(VpnProtocol.wireguard, berlinWg);
+    f.wireguard.emit('connected');
+    await connect(VpnProtocol.wireguard, berlinWg);
+    // The restarted tunnel is not up yet, so the system shows no VPN.
+    f.networkKinds.kinds = ['wifi'];
+    await m.resync();
+    expect(seen).toEqual([ConnStage.connecting, ConnStage.connected, ConnStage.connecting]);
+    f.wireguard.emit('connected');
     expect(seen.at(-1)).toBe(ConnStage.connected);
   });
 

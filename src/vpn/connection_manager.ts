@@ -61,6 +61,14 @@ const PROTOCOL_NAMES: Record<VpnProtocol, string> = {
 
 const GEO_DEFAULT_PORT = 8001;
 
+/** The engines, by the protocols they run. */
+const ENGINE_OF: Record<VpnProtocol, 'wireguard' | 'openvpn' | 'geo'> = {
+  [VpnProtocol.wireguard]: 'wireguard',
+  [VpnProtocol.openvpnUdp]: 'openvpn',
+  [VpnProtocol.openvpnTcp]: 'openvpn',
+  [VpnProtocol.proxy]: 'geo',
+};
+
 /** The supervision's timers, by the name of what they watch. */
 type SupervisionTimer = 'connectTimeout' | 'obfsTimer' | 'wgFallbackTimer' | 'splitTimer' | 'netDebounce';
 
@@ -128,10 +136,10 @@ export class ConnectionManager {
   /** The server the attempt in progress chose its engine and entry from. */
   private _target: Server | null = null;
   /**
-   * Counts attempts and disconnects. A timer's work that waits notes it first and goes on only if
-   * nobody connected or disconnected meanwhile.
+   * Aborted by the next attempt or disconnect. Work that waits (a connect path, a timer's fallback,
+   * a disconnect) takes the signal first and goes on only while it is not aborted.
    */
-  private _attemptSeq = 0;
+  private _attemptCtl = new AbortController();
   private _stage: ConnStage | null = null;
   /**
    * The last value put on the stream. `connect` announces `connecting` without `_emit`, so this
@@ -169,8 +177,7 @@ export class ConnectionManager {
 
   /** Ends the connection the user (or the watchdog) no longer wants; fallbacks pending give up. */
   async disconnect(): Promise<void> {
-    this._attemptSeq++;
-    await this._shutDown();
+    await this._shutDown(this._newAttempt());
   }
 
   /**
@@ -185,7 +192,8 @@ export class ConnectionManager {
     { stealth = false, splitRetry = false, takeover = false, inChain = false }: AttemptOptions,
   ): Promise<void> {
     const { login, user, pass, settings } = request;
-    this._attemptSeq++;
+    const signal = this._newAttempt();
+    const previous = this._protocol;
     this._protocol = protocol;
     this.wantConnected = true;
     this._userOff = false;
@@ -208,19 +216,31 @@ export class ConnectionManager {
     if (!takeover) this._announce(ConnStage.connecting);
 
     this._timers.cancel('connectTimeout');
-    if (!takeover) this._timers.arm('connectTimeout', CONNECT_WATCHDOG_MS, () => void this.disconnect());
+    if (!takeover) this._armWatchdog();
 
     const effective = effectiveProtocol(protocol, login, server, this._stealth);
     this._protocol = effective;
     this._target = server;
 
-    if (effective === VpnProtocol.wireguard) {
-      await this._connectWg(login, settings, server, takeover);
-    } else if (effective === VpnProtocol.proxy) {
-      await this._connectGeo(login, user, pass, settings);
-    } else {
-      await this._connectOvpn(effective, login, user, pass, settings, server, takeover);
+    // Another engine's tunnel would run on if this engine fails to start.
+    if (previous !== null && ENGINE_OF[previous] !== ENGINE_OF[effective]) {
+      await this._stopEngine(previous);
+      if (signal.aborted) return;
     }
+    if (effective === VpnProtocol.wireguard) {
+      await this._connectWg(login, settings, server, takeover, signal);
+    } else if (effective === VpnProtocol.proxy) {
+      await this._connectGeo(login, user, pass, settings, signal);
+    } else {
+      await this._connectOvpn(effective, login, user, pass, settings, server, takeover, signal);
+    }
+  }
+
+  /** Ends the attempt in progress for whatever waits on its behalf, and starts the next one. */
+  private _newAttempt(): AbortSignal {
+    this._attemptCtl.abort();
+    this._attemptCtl = new AbortController();
+    return this._attemptCtl.signal;
   }
 
   /**
@@ -228,13 +248,15 @@ export class ConnectionManager {
    * in use stopped, `disconnected`. The Stealth fallback and the split retry take them too before
    * they connect again.
    */
-  private async _shutDown(): Promise<void> {
+  private async _shutDown(signal: AbortSignal): Promise<void> {
     this.wantConnected = false;
     this._takeover = false;
     this._userOff = true;
     void this._setUserOff(true);
     this._timers.cancelAll();
-    await this._stopEngine();
+    await this._stopEngine(this._protocol);
+    // A connect made while the engine stopped owns the stage now.
+    if (signal.aborted) return;
     this._emit(ConnStage.disconnected);
     this._protocol = null;
   }
@@ -312,6 +334,8 @@ export class ConnectionManager {
     } catch {
       kinds = null;
     }
+    // An attempt in progress is left to its own stages and its watchdog.
+    if (this._timers.isPending('connectTimeout')) return;
     if (kinds && kinds.includes('vpn')) {
       const wanted = this.wantConnected || this._protocol !== null;
       const settled = this._stage === ConnStage.connected || this._stage === ConnStage.connecting;
@@ -337,11 +361,19 @@ export class ConnectionManager {
     }
     this._stage = stage;
     if (stage !== ConnStage.connecting) this._timers.cancel('connectTimeout');
+    // A connecting the engine reports on its own (a reconnect, a stop, an attempt whose watchdog an
+    // earlier stage ended) is bounded like the one a connect announces.
+    else if (!this._timers.isPending('connectTimeout')) this._armWatchdog();
     if (stage === ConnStage.connected) this._timers.cancel('wgFallbackTimer');
     vpnBusyNotifier.value = stage === ConnStage.connected || stage === ConnStage.connecting;
     Diag.log(`stage ${stage}`);
     if (stage !== ConnStage.connecting) void this._pushWidget(stage === ConnStage.connected);
     this._announce(stage);
+  }
+
+  /** After 25 s without another stage, `disconnect`. */
+  private _armWatchdog(): void {
+    this._timers.arm('connectTimeout', CONNECT_WATCHDOG_MS, () => void this.disconnect());
   }
 
   private _announce(stage: ConnStage): void {
@@ -406,7 +438,13 @@ export class ConnectionManager {
 
   // ---- connect paths ----
 
-  private async _connectWg(login: LoginResult, settings: AppSettings, server: Server | null, takeover: boolean): Promise<void> {
+  private async _connectWg(
+    login: LoginResult,
+    settings: AppSettings,
+    server: Server | null,
+    takeover: boolean,
+    signal: AbortSignal,
+  ): Promise<void> {
     let text = login.wireguard ?? '';
     const host = (server ?? login.servers[0])?.host;
     if (host) {
@@ -419,26 +457,27 @@ export class ConnectionManager {
     }
     Diag.log(`wg host=${host ?? 'none'}`);
     this._ensureWg();
-    await this._vpn.connect(text, settings);
-    if (takeover) return;
+    await this._vpn.connect(text, settings, signal);
+    if (takeover || signal.aborted) return;
     this._scheduleObfsCheck();
     this._scheduleWgFallback();
     this._scheduleSplitCheck(settings, takeover);
   }
 
-  private async _connectGeo(login: LoginResult, user: string, pass: string, settings: AppSettings): Promise<void> {
+  private async _connectGeo(login: LoginResult, user: string, pass: string, settings: AppSettings, signal: AbortSignal): Promise<void> {
     const count = login.proxies.length;
     if (count === 0) throw new Error('No Geo Content servers on this account');
     const index = Math.min(Math.max(Math.trunc(settings.proxyIndex) || 0, 0), count - 1);
     const proxy = login.proxies[index];
     const channels = platform().channels;
     const ready = await channels.invoke('vpn/geo', 'prepare');
+    if (signal.aborted) return;
     if (ready !== true) {
       this._emit(ConnStage.disconnected);
       return;
     }
     await channels.invoke('vpn/geo', 'start', { host: proxy.host ?? '', port: geoPort(proxy.port), user, pass });
-    this._emit(ConnStage.connected);
+    if (!signal.aborted) this._emit(ConnStage.connected);
   }
 
   private async _connectOvpn(
@@ -449,11 +488,13 @@ export class ConnectionManager {
     settings: AppSettings,
     server: Server | null,
     takeover: boolean,
+    signal: AbortSignal,
   ): Promise<void> {
     const entry = ovpnEntry(login.servers, server, effective === VpnProtocol.openvpnTcp ? 'TCP' : 'UDP');
     if (!entry || !entry.config) throw new Error('No OpenVPN config for this account');
 
     const text = await this._ovpnText(entry.config, user, pass, settings);
+    if (signal.aborted) return;
     Diag.log(`${this._stealth ? 'stealthwg' : 'ovpn'} start len=${text.length} user=${user ? 'y' : 'n'}`);
     try {
       const engine = this._ensureOvpn();
@@ -461,10 +502,10 @@ export class ConnectionManager {
       await engine.connect(text, entry.name || 'VPN', user, pass);
     } catch (err) {
       Diag.log(`ovpn connect EXCEPTION: ${errorText(err)}`);
-      this._emit(ConnStage.disconnected);
+      if (!signal.aborted) this._emit(ConnStage.disconnected);
       throw err;
     }
-    this._scheduleSplitCheck(settings, takeover);
+    if (!signal.aborted) this._scheduleSplitCheck(settings, takeover);
   }
 
   private async _ovpnText(config: string, user: string, pass: string, settings: AppSettings): Promise<string> {
@@ -492,12 +533,12 @@ export class ConnectionManager {
     return text;
   }
 
-  /** Stops whichever engine `_protocol` names; errors are ignored. */
-  private async _stopEngine(): Promise<void> {
+  /** Stops the engine of protocol (OpenVPN's, if one was made, for none); errors are ignored. */
+  private async _stopEngine(protocol: VpnProtocol | null): Promise<void> {
     try {
-      if (this._protocol === VpnProtocol.wireguard) {
+      if (protocol === VpnProtocol.wireguard) {
         await this._vpn.disconnect();
-      } else if (this._protocol === VpnProtocol.proxy) {
+      } else if (protocol === VpnProtocol.proxy) {
         await platform().channels.invoke('vpn/geo', 'stop');
       } else if (this._ovpn) {
         this._ovpn.disconnect().catch(() => {});
@@ -519,18 +560,18 @@ export class ConnectionManager {
     if (this._obfsTried || !this._last.login || this._last.login.servers.length === 0) return;
     this._timers.arm('obfsTimer', STEALTH_CHECK_MS, () =>
       this._runTimed(async () => {
-        const seq = this._attemptSeq;
-        const stillWg = () => seq === this._attemptSeq && this._protocol === VpnProtocol.wireguard && !this._obfsTried;
+        const { signal } = this._attemptCtl;
+        const stillWg = () => !signal.aborted && this._protocol === VpnProtocol.wireguard && !this._obfsTried;
         if (!stillWg()) return;
         if (await this._probe()) return;
         if (!stillWg()) return;
         this._obfsTried = true;
         const target = this._target;
         Diag.log('stealthwg engaged');
-        await this._shutDown().catch(() => {});
+        await this._shutDown(signal).catch(() => {});
         await delay(RETRY_GAP_MS);
         const last = this._repeatable();
-        if (!last || seq !== this._attemptSeq) return;
+        if (!last || signal.aborted) return;
         await this._attempt(last, VpnProtocol.openvpnTcp, target, { stealth: true, inChain: true });
       }),
     );
@@ -541,13 +582,13 @@ export class ConnectionManager {
     this._timers.arm('wgFallbackTimer', WG_FALLBACK_MS, () =>
       this._runTimed(async () => {
         if (!this.wantConnected || this._protocol !== VpnProtocol.wireguard || this._stage === ConnStage.connected) return;
-        const seq = this._attemptSeq;
+        const { signal } = this._attemptCtl;
         const target = this._target;
         Diag.log('wireguard not up in time - falling back to OpenVPN');
         await this._vpn.disconnect().catch(() => {});
         await delay(RETRY_GAP_MS);
         const last = this._repeatable();
-        if (!last || !this.wantConnected || seq !== this._attemptSeq) return;
+        if (!last || !this.wantConnected || signal.aborted) return;
         // The substitute serves this attempt only; the user's server stays the last request's.
         const server = udpFallbackServer(last.login.servers, target);
         await this._attempt(last, VpnProtocol.openvpnUdp, server, { inChain: true });
@@ -560,8 +601,8 @@ export class ConnectionManager {
     if (takeover || this._splitFallback || !settings.allowLan || settings.killSwitch || vpnFlags.splitFallbackActive) return;
     this._timers.arm('splitTimer', SPLIT_CHECK_MS, () =>
       this._runTimed(async () => {
-        const seq = this._attemptSeq;
-        const still = () => seq === this._attemptSeq && !this._splitFallback && this.wantConnected;
+        const { signal } = this._attemptCtl;
+        const still = () => !signal.aborted && !this._splitFallback && this.wantConnected;
         if (!still() || this._stage !== ConnStage.connected) return;
         if (await this._probe()) return;
         if (!still()) return;
@@ -571,10 +612,10 @@ export class ConnectionManager {
         const stealth = this._stealth;
         const target = this._target;
         Diag.log(`${p === null ? 'vpn' : PROTOCOL_NAMES[p]} split carried no traffic - retrying full tunnel`);
-        await this._shutDown().catch(() => {});
+        await this._shutDown(signal).catch(() => {});
         await delay(RETRY_GAP_MS);
         const last = this._repeatable();
-        if (!last || p === null || seq !== this._attemptSeq) return;
+        if (!last || p === null || signal.aborted) return;
         await this._attempt(last, p, target, { stealth, splitRetry: true, inChain: true });
       }),
     );
@@ -610,12 +651,12 @@ export class ConnectionManager {
 
   private async _reconnectOnNet(): Promise<void> {
     if (!this.wantConnected || !this._repeatable()) return;
-    const seq = this._attemptSeq;
+    const { signal } = this._attemptCtl;
     Diag.log('network changed - re-establishing tunnel');
-    await this._stopEngine();
+    await this._stopEngine(this._protocol);
     await delay(NET_RESTART_GAP_MS);
     const last = this._repeatable();
-    if (!this.wantConnected || !last || seq !== this._attemptSeq) return;
+    if (!this.wantConnected || !last || signal.aborted) return;
     await this.connect(last.settings.protocol, last.login, last.user, last.pass, last.settings, last.server);
   }
 
