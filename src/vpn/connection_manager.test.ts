@@ -352,6 +352,15 @@ describe('overlapping calls', () => {
     };
   }
 
+  it('stops the Geo Content tunnel of the earlier connect when the system refuses the next one', async () => {
+    const login = loginWith({ proxies: [new Proxy({ host: 'g' })] });
+    await connect(VpnProtocol.proxy, null, settingsWith(), login);
+    f.channels.handle('vpn/geo', 'prepare', () => false);
+    await connect(VpnProtocol.proxy, null, settingsWith(), login);
+    expect(f.channels.callsOf('vpn/geo', 'stop')).toHaveLength(1);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+  });
+
   it('stops the engine of the earlier connect when another engine does not start', async () => {
     await connect(VpnProtocol.wireguard, berlinWg);
     f.channels.handle('vpn/geo', 'prepare', () => false);
@@ -784,6 +793,28 @@ describe('adoption', () => {
     expect(seen).toEqual([ConnStage.connected, ConnStage.disconnected]);
   });
 
+  it('shows disconnected when the restarted tunnel does not come up within 25 s', async () => {
+    f.wireguard.currentStage = 'connected';
+    await adopt();
+    f.wireguard.emit('disconnected');
+    f.wireguard.emit('connecting');
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(seen).toEqual([ConnStage.connected]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([ConnStage.connected, ConnStage.disconnected]);
+    expect(f.wireguard.stopCalls).toBe(1);
+  });
+
+  it('takes the engine the settings run on: Stealth over OpenVPN whatever the protocol', async () => {
+    f.networkKinds.kinds = ['wifi', 'vpn'];
+    await m.adoptIfRunning(VpnProtocol.wireguard, loginWith(), 'alice', 'secret', settingsWith({ obfuscation: ObfuscationMode.tls }), null);
+    expect(seen).toEqual([ConnStage.connected]);
+    f.openvpn.emit('connected');
+    await m.disconnect();
+    expect(f.openvpn.last?.disconnects).toBe(1);
+    expect(f.wireguard.stopCalls).toBe(0);
+  });
+
   it.each<[string, () => void, boolean]>([
     ['the system reports a VPN network', () => (f.networkKinds.kinds = ['wifi', 'vpn']), true],
     ['nothing runs', () => {}, false],
@@ -810,6 +841,47 @@ describe('adoption', () => {
     f.prefs.writeNative('vpn_user_off', false);
     await adopt();
     expect(seen).toEqual([]);
+  });
+
+  it.each<[string, () => void, VpnProtocol, () => void]>([
+    ['WireGuard', () => f.wireguard.emit('connected'), VpnProtocol.wireguard, () => f.wireguard.emit('disconnected')],
+    ['OpenVPN', () => f.openvpn.emit('connected'), VpnProtocol.openvpnTcp, () => f.openvpn.emit('disconnected')],
+  ])('adopts a %s tunnel of the earlier run that comes up after the start', async (_label, up, protocol, down) => {
+    await adopt(loginWith(), protocol);
+    expect(seen).toEqual([]);
+    up();
+    expect(seen).toEqual([ConnStage.connected]);
+    expect(m.wantConnected).toBe(true);
+    await flush();
+    expect(f.prefs.getString('widget_status')).toBe('Connected · Berlin');
+    down();
+    expect(seen).toEqual([ConnStage.connected, ConnStage.disconnected]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the user connected meanwhile', () => connect(VpnProtocol.openvpnUdp, paris)],
+    ['the user disconnected meanwhile', () => m.disconnect()],
+  ])('adopts no late tunnel when %s, and stops it', async (_label, act) => {
+    await adopt();
+    await act();
+    expect(f.wireguard.stopCalls).toBe(1);
+    expect(f.openvpn.last?.disconnects).toBe(1);
+    expect(f.channels.callsOf('vpn/geo', 'stop')).toHaveLength(1);
+    const before = [...seen];
+    f.wireguard.emit('connected');
+    expect(seen).toEqual(before);
+  });
+
+  it.each<[string, () => Promise<unknown>, ConnStage[]]>([
+    ['disconnects', () => m.disconnect(), [ConnStage.disconnected]],
+    ['connects', () => connect(VpnProtocol.openvpnUdp, paris), [ConnStage.connecting]],
+  ])('gives up when the user %s while it looks', async (_label, act, expected) => {
+    f.wireguard.currentStage = 'connected';
+    const adopting = adopt();
+    await act();
+    await adopting;
+    expect(seen).toEqual(expected);
+    expect(f.wireguard.startCalls).toHaveLength(0);
   });
 
   it('adopts without restarting when there is no login', async () => {

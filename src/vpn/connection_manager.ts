@@ -140,6 +140,8 @@ export class ConnectionManager {
    * a disconnect) takes the signal first and goes on only while it is not aborted.
    */
   private _attemptCtl = new AbortController();
+  /** What `adoptIfRunning` was given when it found no tunnel up yet (see `_adoptLate`). */
+  private _lateAdoption: { protocol: VpnProtocol; server: Server | null } | null = null;
   private _stage: ConnStage | null = null;
   /**
    * The last value put on the stream. `connect` announces `connecting` without `_emit`, so this
@@ -177,7 +179,8 @@ export class ConnectionManager {
 
   /** Ends the connection the user (or the watchdog) no longer wants; fallbacks pending give up. */
   async disconnect(): Promise<void> {
-    await this._shutDown(this._newAttempt());
+    const leftover = this._takeLateAdoption();
+    await this._shutDown(this._newAttempt(), leftover);
   }
 
   /**
@@ -192,6 +195,7 @@ export class ConnectionManager {
     { stealth = false, splitRetry = false, takeover = false, inChain = false }: AttemptOptions,
   ): Promise<void> {
     const { login, user, pass, settings } = request;
+    const leftover = this._takeLateAdoption();
     const signal = this._newAttempt();
     const previous = this._protocol;
     this._protocol = protocol;
@@ -215,8 +219,8 @@ export class ConnectionManager {
 
     if (!takeover) this._announce(ConnStage.connecting);
 
-    this._timers.cancel('connectTimeout');
-    if (!takeover) this._armWatchdog();
+    // A takeover shows no connecting, but a restart that never comes up must not stay connected.
+    this._armWatchdog();
 
     const effective = effectiveProtocol(protocol, login, server, this._stealth);
     this._protocol = effective;
@@ -225,6 +229,9 @@ export class ConnectionManager {
     // Another engine's tunnel would run on if this engine fails to start.
     if (previous !== null && ENGINE_OF[previous] !== ENGINE_OF[effective]) {
       await this._stopEngine(previous);
+      if (signal.aborted) return;
+    } else if (leftover) {
+      await this._stopLeftovers();
       if (signal.aborted) return;
     }
     if (effective === VpnProtocol.wireguard) {
@@ -248,13 +255,14 @@ export class ConnectionManager {
    * in use stopped, `disconnected`. The Stealth fallback and the split retry take them too before
    * they connect again.
    */
-  private async _shutDown(signal: AbortSignal): Promise<void> {
+  private async _shutDown(signal: AbortSignal, leftover = false): Promise<void> {
     this.wantConnected = false;
     this._takeover = false;
     this._userOff = true;
     void this._setUserOff(true);
     this._timers.cancelAll();
-    await this._stopEngine(this._protocol);
+    if (leftover) await this._stopLeftovers();
+    else await this._stopEngine(this._protocol);
     // A connect made while the engine stopped owns the stage now.
     if (signal.aborted) return;
     this._emit(ConnStage.disconnected);
@@ -282,10 +290,16 @@ export class ConnectionManager {
   ): Promise<void> {
     try {
       if (this._userOff || this.wantConnected || this._stage === ConnStage.connected) return;
+      // Until this knows better, a tunnel of an earlier run may be up or coming up. A connect or
+      // disconnect meanwhile takes care of it and makes this moot.
+      this._lateAdoption = { protocol, server: server ?? null };
+      const { signal } = this._attemptCtl;
       try {
         const prefs = platform().prefs;
         await prefs.reload();
+        if (signal.aborted) return;
         if (prefs.getBool(SharedPrefKeys.vpnUserOff) === true) {
+          this._lateAdoption = null;
           this._userOff = true;
           Diag.log('adopt: skipped, user disconnected');
           return;
@@ -307,11 +321,19 @@ export class ConnectionManager {
           running = false;
         }
       }
-      if (!running) return;
-      this._protocol = protocol;
+      if (signal.aborted) return;
+      if (!running) {
+        // A tunnel an earlier run started may still be coming up: its first connected adopts it.
+        this._ensureOvpn();
+        return;
+      }
+      this._lateAdoption = null;
+      // The engine these settings run on (a WireGuard-tagged server, Stealth), as the earlier run did.
+      const stealth = settings.obfuscation !== ObfuscationMode.off;
+      this._protocol = login ? effectiveProtocol(protocol, login, server ?? null, stealth) : protocol;
       this.wantConnected = true;
       this._last = { ...this._last, server: server ?? null };
-      if (protocol === VpnProtocol.wireguard) this._ensureWg();
+      if (this._protocol === VpnProtocol.wireguard) this._ensureWg();
       else this._ensureOvpn();
       this._emit(ConnStage.connected);
       if (login) {
@@ -396,7 +418,10 @@ export class ConnectionManager {
   }
 
   private _onWgStage(stage: WgStage): void {
-    if (this._protocol !== VpnProtocol.wireguard) return;
+    if (this._protocol !== VpnProtocol.wireguard) {
+      this._adoptLate(VpnProtocol.wireguard, wgStageToConn(stage));
+      return;
+    }
     this._acceptEngineStage(wgStageToConn(stage));
   }
 
@@ -404,8 +429,27 @@ export class ConnectionManager {
     Diag.log(`${this._stealth ? 'stealth : ' : 'ovpn : '}${stage} : ${message}`);
     // Only while OpenVPN is the engine in use: a late report of a tunnel that WireGuard or Geo
     // Content replaced must not change the stage of the one running now.
-    if (this._protocol !== VpnProtocol.openvpnUdp && this._protocol !== VpnProtocol.openvpnTcp) return;
+    if (this._protocol !== VpnProtocol.openvpnUdp && this._protocol !== VpnProtocol.openvpnTcp) {
+      const late = this._lateAdoption?.protocol;
+      this._adoptLate(late === VpnProtocol.openvpnTcp ? late : VpnProtocol.openvpnUdp, ovpnStageToConn(stage));
+      return;
+    }
     this._acceptEngineStage(ovpnStageToConn(stage));
+  }
+
+  /**
+   * A tunnel of an earlier run that was still coming up when `adoptIfRunning` looked, and is up now:
+   * shown as connected and kept, as an adopted one is. Only while nothing else was asked for since.
+   */
+  private _adoptLate(protocol: VpnProtocol, stage: ConnStage): void {
+    const late = this._lateAdoption;
+    if (!late || stage !== ConnStage.connected || this.wantConnected || this._userOff || this._protocol !== null) return;
+    this._lateAdoption = null;
+    this._protocol = protocol;
+    this.wantConnected = true;
+    this._last = { ...this._last, server: late.server };
+    Diag.log('adopt: tunnel came up');
+    this._emit(ConnStage.connected);
   }
 
   /** While adopting, only `connected` counts; it ends the adoption. */
@@ -414,7 +458,10 @@ export class ConnectionManager {
     // A disconnected the manager already had is an earlier tunnel's teardown reported late; it says
     // nothing about an attempt announced since, whose watchdog keeps running.
     if (mapped === ConnStage.disconnected && this._stage === ConnStage.disconnected) return;
-    if (mapped === ConnStage.connected) this._takeover = false;
+    if (mapped === ConnStage.connected && this._takeover) {
+      this._takeover = false;
+      this._timers.cancel('connectTimeout');
+    }
     this._emit(mapped);
   }
 
@@ -473,7 +520,9 @@ export class ConnectionManager {
     const ready = await channels.invoke('vpn/geo', 'prepare');
     if (signal.aborted) return;
     if (ready !== true) {
-      this._emit(ConnStage.disconnected);
+      // A Geo Content tunnel of an earlier connect would run on behind disconnected.
+      await this._stopEngine(VpnProtocol.proxy);
+      if (!signal.aborted) this._emit(ConnStage.disconnected);
       return;
     }
     await channels.invoke('vpn/geo', 'start', { host: proxy.host ?? '', port: geoPort(proxy.port), user, pass });
@@ -502,7 +551,11 @@ export class ConnectionManager {
       await engine.connect(text, entry.name || 'VPN', user, pass);
     } catch (err) {
       Diag.log(`ovpn connect EXCEPTION: ${errorText(err)}`);
-      if (!signal.aborted) this._emit(ConnStage.disconnected);
+      if (!signal.aborted) {
+        // An OpenVPN tunnel of an earlier connect would run on behind disconnected.
+        void this._stopEngine(effective);
+        this._emit(ConnStage.disconnected);
+      }
       throw err;
     }
     if (!signal.aborted) this._scheduleSplitCheck(settings, takeover);
@@ -533,13 +586,31 @@ export class ConnectionManager {
     return text;
   }
 
-  /** Stops the engine of protocol (OpenVPN's, if one was made, for none); errors are ignored. */
+  /** Whether a tunnel of an earlier run may still be coming up; the next connect or disconnect deals with it. */
+  private _takeLateAdoption(): boolean {
+    const pending = this._lateAdoption !== null;
+    this._lateAdoption = null;
+    return pending;
+  }
+
+  /**
+   * Stops every tunnel an earlier run may have left up or coming up, all requests sent at once so
+   * that none of them goes out after a later connect started its engine.
+   */
+  private async _stopLeftovers(): Promise<void> {
+    this._ensureOvpn();
+    await Promise.all([this._stopEngine(VpnProtocol.wireguard), this._stopEngine(VpnProtocol.proxy), this._stopEngine(null)]);
+  }
+
+  /** Stops the engine of protocol (for none, OpenVPN's if one was made); errors are ignored. */
   private async _stopEngine(protocol: VpnProtocol | null): Promise<void> {
     try {
       if (protocol === VpnProtocol.wireguard) {
         await this._vpn.disconnect();
       } else if (protocol === VpnProtocol.proxy) {
         await platform().channels.invoke('vpn/geo', 'stop');
+      } else if (protocol !== null) {
+        this._ensureOvpn().disconnect().catch(() => {});
       } else if (this._ovpn) {
         this._ovpn.disconnect().catch(() => {});
       }
