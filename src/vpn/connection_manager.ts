@@ -153,6 +153,10 @@ export class ConnectionManager {
     this._vpn = vpn;
   }
 
+  // Server choice, pure over the login answer.
+  static readonly _pick = pick;
+  static readonly _obfBase = obfBase;
+
   /** Stage changes; listeners that subscribe late get no earlier values. */
   get stages(): Listenable<ConnStage> {
     return this._stageCtl;
@@ -473,9 +477,6 @@ export class ConnectionManager {
       // The in-memory flag still holds for this run.
     }
   }
-
-  static readonly _pick = pick;
-  static readonly _obfBase = obfBase;
 
   /** The last request, when it has what a repeat needs. */
   private _repeatable(): Repeatable | null {
