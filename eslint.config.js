@@ -19,6 +19,31 @@ const fileNames = {
   },
 };
 
+// Layer rules: imports run down only (ui → vpn, data, theme, l10n, update → platform → base, brand).
+// Each entry names the folders a layer must not reach; test code (tests, fakes, rigs) is exempt.
+const testCode = ['**/*.test.ts', '**/*.test.tsx', 'src/**/fakes/**', 'src/**/testing/**'];
+const notInProduct = { group: ['**/fakes/**', '**/testing/**', '**/host/**'], message: 'Product code never imports fakes, test rigs or the device host.' };
+const layer = (folders, why) => ({ group: folders.flatMap((f) => [`**/${f}/**`, `**/${f}`]), message: why });
+const upper = ['ui', 'vpn', 'data', 'theme', 'l10n', 'update'];
+const layerRules = [
+  { files: ['src/base/**', 'src/brand/**'], patterns: [layer([...upper, 'platform'], 'base and brand import nothing of the app.')] },
+  { files: ['src/platform/**'], patterns: [layer(upper, 'The platform layer imports only base and brand.')] },
+  { files: ['src/data/**'], patterns: [layer(['ui', 'vpn', 'theme', 'l10n', 'update'], 'data imports only platform, base and brand.')] },
+  { files: ['src/vpn/**', 'src/theme/**', 'src/l10n/**', 'src/update/**'], patterns: [layer(['ui'], 'Only the ui layer imports screens and widgets.')] },
+  {
+    // A screen opens another through the route registry, never by importing it.
+    files: ['src/ui/*/**'],
+    ignores: ['src/ui/widgets/**'],
+    patterns: [
+      { regex: '^\\.\\./(?!widgets/)[^./][^/]*/|^(\\.\\./)+ui/', message: 'A screen never imports another screen: open it through ui/routes.ts.' },
+      { group: ['**/route_table'], message: 'Only the app root installs the route table.' },
+    ],
+  },
+  { files: ['src/ui/widgets/*'], patterns: [{ regex: '^\\.\\./(?!widgets/)[^./][^/]*/|route_table$', message: 'Widgets do not import screens.' }] },
+  // A widget folder (widgets/connect/) may use its sibling folders; a screen is two levels up.
+  { files: ['src/ui/widgets/*/**'], patterns: [{ regex: '^\\.\\./\\.\\./(?!widgets/)[^./][^/]*/|route_table$', message: 'Widgets do not import screens.' }] },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.device/**', 'test-results/**', 'eslint.config.js'] },
   js.configs.recommended,
@@ -41,4 +66,10 @@ export default tseslint.config(
     files: ['**/*.ts', '**/*.tsx'],
     languageOptions: { parserOptions: { projectService: false } },
   },
+  { files: ['src/**'], ignores: testCode, rules: { 'no-restricted-imports': ['error', { patterns: [notInProduct] }] } },
+  ...layerRules.map(({ files, ignores, patterns }) => ({
+    files,
+    ignores: [...(ignores ?? []), ...testCode],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, notInProduct] }] },
+  })),
 );

@@ -5,8 +5,8 @@ import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../base/broadcast';
 import { applyFrame, watchFocusMode, watchSystemTheme } from './app_frame';
 import { applyFreshBranding, loadForFirstScreen, refreshBrandingOnResume, syncBrandLayout } from './app_startup';
-import { HomeScreen } from './home_screen';
-import { LoginScreen } from './login_screen';
+import { routeTable } from './route_table';
+import { loadRoute, routeScreen, setRouteTable } from './routes';
 import { NavHost, Navigator } from './widgets/nav';
 import { OverlayRoot } from './widgets/overlay_root';
 import { ProgressRing } from './widgets/progress';
@@ -52,10 +52,15 @@ export class PelorinVpnApp extends Component {
   }
 
   async _loadBranding(): Promise<void> {
+    setRouteTable(routeTable);
+    // Both first screens start loading at once, beside the stored data they need.
+    void loadRoute('home').catch(() => undefined);
+    void loadRoute('login').catch(() => undefined);
     this._loggedIn = await loadForFirstScreen();
+    const first = await routeScreen(this._loggedIn ? 'home' : 'login');
     if (!this._mounted) return;
     this._loading = false;
-    this._nav = new Navigator(this._loggedIn ? HomeScreen : LoginScreen);
+    this._nav = new Navigator(first);
     this._rerender();
     await applyFreshBranding(() => this._rerender());
   }

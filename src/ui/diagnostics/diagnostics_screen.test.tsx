@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Diag } from '../base/diag';
+import { Diag } from '../../base/diag';
 import { DiagnosticsScreen } from './diagnostics_screen';
-import { Navigator, NavHost } from './widgets/nav';
-import { OverlayRoot } from './widgets/overlay_root';
-import { closeAllOverlays } from './widgets/overlay_state';
-import { installDialogShim } from './widgets/testing/dialog_shim';
-import { installFakeUiPlatform, type FakeUiPlatform } from './widgets/testing/fake_ui_platform';
+import { Navigator, NavHost } from '../widgets/nav';
+import { OverlayRoot } from '../widgets/overlay_root';
+import { closeAllOverlays } from '../widgets/overlay_state';
+import { installDialogShim } from '../../testing/dialog_shim';
+import { installFakeUiPlatform, type FakeUiPlatform } from '../../testing/fake_ui_platform';
 
 let fake: FakeUiPlatform;
 

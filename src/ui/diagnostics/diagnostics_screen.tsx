@@ -1,10 +1,10 @@
 import { mdiContentCopy, mdiDelete } from '@mdi/js';
-import { Diag } from '../base/diag';
-import { platform } from '../platform/platform';
-import { IconButton } from './widgets/buttons';
-import type { ScreenProps } from './widgets/nav';
-import { toast } from './widgets/overlay_state';
-import { Scaffold } from './widgets/surfaces';
+import { Diag } from '../../base/diag';
+import { platform } from '../../platform/platform';
+import { IconButton } from '../widgets/buttons';
+import type { ScreenProps } from '../widgets/nav';
+import { toast } from '../widgets/overlay_state';
+import { Scaffold } from '../widgets/surfaces';
 
 const entryStyle = {
   margin: 0,
@@ -30,7 +30,7 @@ async function copyLog(): Promise<void> {
 }
 
 /** The diagnostics log, newest line first, with copy and clear. */
-export function DiagnosticsScreen({ pop }: Partial<ScreenProps>) {
+export function DiagnosticsScreen({ pop }: Partial<ScreenProps<void>>) {
   // Reading the revision re-renders the body on every log and clear.
   void Diag.revision.value;
   const lines = Diag.lines;

@@ -1,0 +1,9 @@
+// Where each named screen's module is: loaded on first use, so screens off the first path cost
+// nothing at start-up. Only the app root imports this table.
+import type { RouteTable } from './routes';
+
+export const routeTable: Partial<RouteTable> = {
+  login: () => import('./login/login_screen').then((m) => m.LoginScreen),
+  home: () => import('./home/home_screen').then((m) => m.HomeScreen),
+  diagnostics: () => import('./diagnostics/diagnostics_screen').then((m) => m.DiagnosticsScreen),
+};
