@@ -59,6 +59,9 @@ export function focusFirstIn(container: HTMLElement): boolean {
 export function restoreFocus(el: Element | null | undefined): boolean {
   if (!(el instanceof HTMLElement) || !el.isConnected) return false;
   if (el.closest('[hidden], [inert]')) return false;
+  // A closing modal dialog gives the focus back by itself, but a selection made by a tap inside it
+  // stays behind, and typing into the refocused field would then go nowhere: focus it afresh.
+  if (document.activeElement === el && isTextField(el)) el.blur();
   el.focus();
   return document.activeElement === el;
 }
