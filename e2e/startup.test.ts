@@ -131,6 +131,17 @@ describe('remote control at a TV viewport', () => {
       expect(await new AppFrame(page).focusForced(), `${viewport.width}×${viewport.height}`).toBe(forced);
     }
   });
+
+  it('shows the key highlight on a phone only once a key was pressed', async () => {
+    // The home screen opens on a button (a focused text field always shows its highlight).
+    const { page } = await signedInPage();
+    await page.reload();
+    await new HomePage(page).waitShown();
+    const frame = new AppFrame(page);
+    expect(await frame.focusShownAsKey()).toBe(false);
+    await page.keyboard.press('ArrowDown');
+    expect(await frame.focusShownAsKey()).toBe(true);
+  });
 });
 
 describe('latency sweep', () => {
