@@ -58,18 +58,18 @@ export async function quietHome(host: DeviceHost): Promise<void> {
 /**
  * A browser profile at `viewport` that has signed in once through the sign-in screen, so that it
  * holds the stored credentials (the key that decrypts them lives in the profile) and the host holds
- * the cached login answer. Returns once the home screen's connect control shows.
+ * the cached login answer. Returns once the home screen's connect control shows, with its page.
  */
-export async function signedInContext(env: BenchEnv, viewport: Viewport): Promise<BrowserContext> {
+export async function signedInContext(env: BenchEnv, viewport: Viewport, prepare?: (context: BrowserContext) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await env.browser.newContext({ viewport });
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(env.host.url);
   const login = new LoginPage(page);
   await login.waitShown(15_000);
   await login.signIn(DEMO_USER, DEMO_PASS);
   await page.waitForSelector(HOME_READY, { timeout: 15_000 });
-  await page.close();
-  return context;
+  return { context, page };
 }
 
 export interface ThrottledPage {

@@ -9,6 +9,14 @@ export interface ReadyMark {
   assets: string[];
 }
 
+/**
+ * The source of an init script that runs `fn(arg)`. tsx names functions with a helper of its own
+ * (`__name`) that the page lacks, so the script brings a stand-in.
+ */
+export function pageScript<A>(fn: (arg: A) => void, arg?: A): { content: string } {
+  return { content: `(() => { const __name = (f) => f; (${fn.toString()})(${JSON.stringify(arg ?? null)}); })();` };
+}
+
 declare global {
   interface Window {
     __benchReady?: (mark: ReadyMark) => void;
@@ -50,28 +58,33 @@ function watchReady(selector: string): void {
   requestAnimationFrame(frame);
 }
 
-/** Resolves with the ready mark of the next navigation of `page` (call before navigating). */
+/** A function giving the ready mark of the page's next navigation (call it before navigating). */
 export async function readyMarks(page: Page, selector: string): Promise<() => Promise<ReadyMark>> {
-  let resolve: (mark: ReadyMark) => void = () => {};
-  let next = new Promise<ReadyMark>((r) => (resolve = r));
-  await page.exposeFunction('__benchReady', (mark: ReadyMark) => resolve(mark));
-  await page.addInitScript(watchReady, selector);
-  return () => {
-    const current = next;
-    next = new Promise<ReadyMark>((r) => (resolve = r));
-    return current;
-  };
+  let deliver: ((mark: ReadyMark) => void) | undefined;
+  await page.exposeFunction('__benchReady', (mark: ReadyMark) => {
+    deliver?.(mark);
+    deliver = undefined;
+  });
+  await page.addInitScript(pageScript(watchReady, selector));
+  return () => new Promise<ReadyMark>((resolve) => (deliver = resolve));
+}
+
+export interface FrameSample {
+  /** Time from each recorded frame to the next. */
+  intervals: number[];
+  /** Script time of the page's own animation-frame callbacks in each recorded frame. */
+  script: number[];
 }
 
 export interface FrameRecorder {
-  start(): void;
-  /** Frame-to-frame times and the script time spent in animation-frame callbacks in each frame. */
-  stop(): { intervals: number[]; script: number[]; elapsed: number };
+  /** Records the next `frames` frames. */
+  record(frames: number): Promise<FrameSample>;
 }
 
 /**
  * In the page: times every animation-frame callback the page asks for (summed per frame, by the
- * frame's time stamp) and counts frames with a callback of its own while recording.
+ * frame's time stamp, which all callbacks of one frame share) and, while recording, counts frames
+ * with a callback of its own.
  */
 function recordFrames(): void {
   const raf = window.requestAnimationFrame.bind(window);
@@ -85,34 +98,30 @@ function recordFrames(): void {
         spent.set(ts, (spent.get(ts) ?? 0) + performance.now() - t0);
       }
     });
-  let stamps: number[] = [];
-  let recording = false;
-  let first = 0;
-  const tick = (ts: number) => {
-    if (!recording) return;
-    stamps.push(ts);
-    raf(tick);
-  };
   window.__benchFrames = {
-    start() {
-      spent.clear();
-      stamps = [];
-      recording = true;
-      first = performance.now();
-      raf(tick);
-    },
-    stop() {
-      recording = false;
-      const intervals = stamps.slice(1).map((ts, i) => ts - stamps[i]);
-      // A frame's callbacks all carry its time stamp; the last frame's may still be running.
-      const script = stamps.slice(0, -1).map((ts) => spent.get(ts) ?? 0);
-      return { intervals, script, elapsed: performance.now() - first };
-    },
+    record: (frames) =>
+      new Promise((resolve) => {
+        spent.clear();
+        const stamps: number[] = [];
+        const tick = (ts: number) => {
+          stamps.push(ts);
+          if (stamps.length <= frames + 1) {
+            raf(tick);
+            return;
+          }
+          // The page's callbacks of the last stamp have all run once the next frame begins.
+          resolve({
+            intervals: stamps.slice(1, frames + 1).map((t, i) => t - stamps[i]),
+            script: stamps.slice(0, frames).map((t) => spent.get(t) ?? 0),
+          });
+        };
+        raf(tick);
+      }),
   };
 }
 
 export async function installFrameRecorder(context: BrowserContext): Promise<void> {
-  await context.addInitScript(recordFrames);
+  await context.addInitScript(pageScript(recordFrames));
 }
 
 /** In the page: counts the timers that are set and have neither fired (one-shot) nor been cleared. */
@@ -136,17 +145,17 @@ function countTimers(): void {
     live.add(id);
     return id;
   }) as typeof setInterval;
-  window.clearTimeout = (id?: number) => {
+  window.clearTimeout = ((id?: number) => {
     if (id !== undefined) live.delete(id);
     ct(id);
-  };
-  window.clearInterval = (id?: number) => {
+  }) as typeof clearTimeout;
+  window.clearInterval = ((id?: number) => {
     if (id !== undefined) live.delete(id);
     ci(id);
-  };
+  }) as typeof clearInterval;
   window.__benchTimers = () => live.size;
 }
 
 export async function installTimerCounter(context: BrowserContext): Promise<void> {
-  await context.addInitScript(countTimers);
+  await context.addInitScript(pageScript(countTimers));
 }

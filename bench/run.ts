@@ -1,6 +1,7 @@
 // Benchmarks: prints one table of figures beside their targets, never pass/fail. `npm run bench`.
 // Everything it writes (the build it serves, the host's state) goes to the system's temporary folder.
 import { startBench } from './bench_env';
+import { frameCost } from './frame_cost';
 import { latencySweep } from './latency_sweep';
 import { formatTable, valueRow, type Group } from './report';
 import { scriptSize } from './script_size';
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
         },
       },
       { name: 'size', run: async () => scriptSize(env.build, firstPath) },
+      { name: 'frames', run: () => frameCost(env) },
       { name: 'sweep', run: latencySweep },
     ];
     for (const step of steps) {

@@ -47,7 +47,8 @@ interface Series {
 
 async function viewportRun(env: BenchEnv, vp: Viewport, firstPath: Map<string, string[]>): Promise<Map<number, Series>> {
   const byCpu = new Map<number, Series>(CPUS.map((c) => [c, { plain: [], app: [], refusing: [], hanging: [] }]));
-  const context = await signedInContext(env, vp);
+  const { context, page } = await signedInContext(env, vp);
+  await page.close();
   try {
     for (let round = 0; round < LOADS; round++) {
       for (const cpu of CPUS) {
