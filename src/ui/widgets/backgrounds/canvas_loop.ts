@@ -59,10 +59,13 @@ export class CanvasLoop {
     this._stops.push(() => doc.removeEventListener('visibilitychange', onVisibility));
 
     const observers = win as (Window & { ResizeObserver?: typeof ResizeObserver; IntersectionObserver?: typeof IntersectionObserver }) | null;
+    let measured = false;
     if (observers?.ResizeObserver) {
+      // Its first report comes after the next layout, so the first size needs no layout of its own.
       const ro = new observers.ResizeObserver(() => this._measure());
       ro.observe(_canvas);
       this._stops.push(() => ro.disconnect());
+      measured = true;
     } else if (win) {
       const onResize = () => this._measure();
       win.addEventListener('resize', onResize);
@@ -77,7 +80,7 @@ export class CanvasLoop {
       io.observe(_canvas);
       this._stops.push(() => io.disconnect());
     }
-    this._measure();
+    if (!measured) this._measure();
   }
 
   /** The clock's value: 0 to 1 over one loop. */
