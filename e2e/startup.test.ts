@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OFFLINE_HOST, demoServers, worldServers } from '../host/demo_data';
 import { DEMO_PASS, DEMO_USER, PHONE, TV, TV_FULL_HD, startEnv, type Env } from './harness';
 import { DiagnosticsPage } from './pages/diagnostics_page';
 import { focusedName } from './pages/expect';
@@ -18,6 +19,14 @@ afterAll(async () => {
 beforeEach(async () => {
   await env.sim('reset');
 });
+
+const worldHosts = () => worldServers().map((s) => s.host);
+
+/** The first server's name for a host, as the home screen shows it. */
+function nameOf(host: string): string {
+  const entry = demoServers().find((s) => s.File.includes(`remote ${host} `));
+  return (entry?.Name ?? '').replace(/\s*\b(UDP|TCP|WG)\b/gi, '').trim();
+}
 
 /** Console errors other than the failed requests a test provoked on purpose. */
 function unexpected(errors: string[]): string[] {
@@ -119,27 +128,29 @@ describe('latency sweep', () => {
   it('records a figure for every online server and none for the offline one, kept after a reload', async () => {
     const { page } = await signedInPage();
     const home = new HomePage(page);
-    // The sweep runs when the screen opens; it is over when the button is back and figures show.
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Measure latency') &&
-        [...document.querySelectorAll('.latency')].some((el) => el.textContent?.endsWith(' ms')),
-      undefined,
-      { timeout: 30_000 },
+    await home.dismissStartupOverlays();
+    const online = worldHosts().filter((h) => h !== OFFLINE_HOST);
+    // The sweep runs 700 ms after the screen opens and stores the figures when it is over.
+    let cache: Record<string, number> = {};
+    await vi.waitUntil(
+      async () => {
+        const stored = (await env.sim('prefs'))['ping_cache_v1'];
+        cache = stored === undefined ? {} : (JSON.parse(String(stored)) as Record<string, number>);
+        return online.every((h) => h in cache);
+      },
+      { timeout: 30_000, interval: 250 },
     );
-    const shown = await home.latencies();
-    const offline = [...shown].filter(([, v]) => v === '—').map(([k]) => k);
-    expect(offline.length).toBeGreaterThan(0);
-    expect(offline.every((name) => /Toronto/.test(name))).toBe(true);
-
-    const prefs = await env.sim('prefs');
-    const cache = JSON.parse(String(prefs['ping_cache_v1'])) as Record<string, number>;
-    expect(Object.keys(cache)).not.toContain('198.51.100.20');
+    expect(Object.keys(cache)).not.toContain(OFFLINE_HOST);
     expect(Object.values(cache).every((ms) => Number.isInteger(ms) && ms > 0)).toBe(true);
 
+    // Every server offline now, so nothing new can be measured after the reload: the automatic
+    // choice (pinned under OpenVPN UDP, with its figure) can only come from the stored cache.
+    for (const h of online) await env.sim('server', { host: h, online: false });
+    await env.sim('setPrefs', { values: { 'app_settings_v1.proto': 1 } });
     await page.reload();
     await home.waitShown();
-    const again = await home.latencies();
-    for (const [name, value] of shown) if (value !== '—') expect(again.get(name)).toMatch(/ ms$/);
+    await home.toggle();
+    const [fastest] = online.sort((a, b) => cache[a] - cache[b]);
+    await vi.waitUntil(async () => (await home.serverTitle()) === `${nameOf(fastest)} · ${cache[fastest]} ms`, { timeout: 5_000 });
   });
 });

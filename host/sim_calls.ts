@@ -1,7 +1,7 @@
 /** The control calls under `/sim/` that belong to the host itself; the world adds its own. */
 import { accountArgs, type DemoPanel } from './demo_panel';
 import { HostError, type SimHandlers, type World } from './host_types';
-import type { PrefsStore } from './prefs_store';
+import { isPrefValue, type PrefsStore } from './prefs_store';
 import type { StandIns } from './standins';
 
 type OwnSimCalls = Omit<SimHandlers, keyof World['sim']>;
@@ -52,6 +52,18 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
     },
     supportLogs: () => ctx.panel.supportLogs(),
     prefs: () => ctx.prefs.all(),
+    setPrefs: (args) => {
+      if (!isRecord(args.values)) throw new HostError('badArgs', 'values must be an object');
+      const entries = Object.entries(args.values);
+      for (const [key, value] of entries) {
+        if (value !== null && !isPrefValue(value)) throw new HostError('badArgs', `bad value for ${key}`);
+      }
+      for (const [key, value] of entries) {
+        if (value === null) ctx.prefs.remove(key);
+        else ctx.prefs.set(key, value);
+      }
+      return null;
+    },
     state: () => ({ stateDir: ctx.stateDir }),
   };
 }

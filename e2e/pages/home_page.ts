@@ -1,21 +1,108 @@
-import { expect, type Page } from './expect';
+import { expect, type Locator, type Page } from './expect';
 
+/** The home screen: status, connect control, server card, title-bar buttons and its dialogs. */
 export class HomePage {
   constructor(private readonly page: Page) {}
 
-  async waitShown(timeoutMs = 10_000): Promise<void> {
-    await expect(this.page.getByText(/Signed in as/), timeoutMs);
+  root(): Locator {
+    return this.page.locator('.home-screen');
   }
 
-  /** Server name → latency text as the list shows it. */
-  async latencies(): Promise<Map<string, string>> {
-    const rows = this.page.getByRole('list', { name: 'Servers' }).getByRole('listitem');
-    const out = new Map<string, string>();
-    for (const row of await rows.all()) {
-      const title = (await row.locator('.w-row-title').innerText()).trim();
-      const latency = (await row.locator('.latency').innerText()).trim();
-      out.set(title, latency);
+  async waitShown(timeoutMs = 10_000): Promise<void> {
+    await expect(this.root().locator('.home-status'), timeoutMs);
+  }
+
+  /** The status pill ("Protected", "Not connected", …). */
+  status(): Locator {
+    return this.root().locator('.home-status');
+  }
+
+  async statusText(): Promise<string> {
+    return (await this.status().innerText()).trim();
+  }
+
+  async waitStatus(text: string | RegExp, timeoutMs = 15_000): Promise<void> {
+    await this.status().filter({ hasText: text }).waitFor({ state: 'visible', timeout: timeoutMs });
+  }
+
+  /** The connect control, whichever design is in force. */
+  connectControl(): Locator {
+    return this.root().locator('.home-control').getByRole('button').first();
+  }
+
+  async toggle(): Promise<void> {
+    await this.connectControl().click();
+  }
+
+  /** The user name line, with the session clock while connected. */
+  subline(): Locator {
+    return this.root().locator('.home-subline');
+  }
+
+  /** "Protocol: … IP: …". */
+  metaLine(): Locator {
+    return this.root().locator('.home-meta');
+  }
+
+  serverCard(): Locator {
+    return this.root().getByRole('button', { name: /Location/ });
+  }
+
+  async serverTitle(): Promise<string> {
+    return (await this.root().locator('.home-server-title').innerText()).trim();
+  }
+
+  titleButton(name: string): Locator {
+    return this.root().locator('.home-title-bar').getByRole('button', { name, exact: true });
+  }
+
+  /** The count on the announcements badge; 0 when no badge shows. */
+  async badgeCount(): Promise<number> {
+    const badge = this.root().locator('.home-title-bar .w-badge');
+    if ((await badge.count()) === 0) return 0;
+    return Number((await badge.innerText()).trim());
+  }
+
+  dialog(title: string): Locator {
+    return this.page.getByRole('dialog', { name: title });
+  }
+
+  welcomeSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Welcome' });
+  }
+
+  async closeWelcome(): Promise<void> {
+    await this.welcomeSheet().getByRole('button', { name: 'Got it' }).click();
+  }
+
+  /** Closes the welcome sheet and the first-announcement dialog if they come up within a moment. */
+  async dismissStartupOverlays(): Promise<void> {
+    for (let i = 0; i < 2; i++) {
+      const open = this.page.locator('dialog[open]');
+      try {
+        await open.first().waitFor({ state: 'visible', timeout: 1500 });
+      } catch {
+        return;
+      }
+      const button = open.last().getByRole('button', { name: /^(Got it|OK)$/ });
+      await button.click();
     }
-    return out;
+  }
+
+  /** Records every text the status pill shows from now on (survives reloads of the page). */
+  async recordStatusTexts(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __statusTexts: string[] }).__statusTexts = seen;
+      const note = () => {
+        const text = document.querySelector('.home-status')?.textContent?.trim();
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      };
+      new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+  }
+
+  async statusTexts(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __statusTexts?: string[] }).__statusTexts ?? []);
   }
 }

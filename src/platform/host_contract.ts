@@ -109,6 +109,8 @@ export interface SimCalls {
   supportLogs: { args: NoArgs; result: { code: string; username: string; log: string }[] };
   /** The stored preferences, as the app's native side holds them. */
   prefs: { args: NoArgs; result: Record<string, PrefValue> };
+  /** Writes stored preferences as the native side would (null removes a key); a page sees them after its next reload. */
+  setPrefs: { args: { values: Record<string, PrefValue | null> }; result: null };
   /** Where the host keeps the device's state. */
   state: { args: NoArgs; result: { stateDir: string } };
 }

@@ -6,4 +6,7 @@ export const routeTable: Partial<RouteTable> = {
   login: () => import('./login/login_screen').then((m) => m.LoginScreen),
   home: () => import('./home/home_screen').then((m) => m.HomeScreen),
   diagnostics: () => import('./diagnostics/diagnostics_screen').then((m) => m.DiagnosticsScreen),
+  announcements: () => import('./announcements/announcements_screen').then((m) => m.AnnouncementsScreen),
+  // Stand-in until the real server list arrives.
+  servers: () => import('./server_list_standin/server_list_standin_screen').then((m) => m.ServerListStandinScreen),
 };
