@@ -45,7 +45,7 @@ export class HomePage {
   }
 
   serverCard(): Locator {
-    return this.root().getByRole('button', { name: /Location/ });
+    return this.root().locator('.home-server-card');
   }
 
   async serverTitle(): Promise<string> {
@@ -58,13 +58,18 @@ export class HomePage {
 
   /** The count on the announcements badge; 0 when no badge shows. */
   async badgeCount(): Promise<number> {
-    const badge = this.root().locator('.home-title-bar .w-badge');
-    if ((await badge.count()) === 0) return 0;
-    return Number((await badge.innerText()).trim());
+    const [text] = await this.root().locator('.home-title-bar .w-badge').allInnerTexts();
+    return text === undefined ? 0 : Number(text.trim());
   }
 
   dialog(title: string): Locator {
     return this.page.getByRole('dialog', { name: title });
+  }
+
+  /** Pauses through the title bar's sheet. */
+  async pauseFor(minutes: number): Promise<void> {
+    await this.titleButton('Pause VPN').click();
+    await this.dialog('Pause VPN').getByRole('button', { name: `${minutes} minutes`, exact: true }).click();
   }
 
   welcomeSheet(): Locator {

@@ -20,7 +20,7 @@ export function ServerListStandinScreen({ pop }: RouteProps<'servers'>) {
           {proxies.map((proxy, i) => (
             <li key={i}>
               <ListRow
-                leading={flag(proxy.country)}
+                leading={<span aria-hidden="true">{flag(proxy.country)}</span>}
                 title={proxy.name || proxy.host || 'Proxy'}
                 subtitle={proxy.country ?? ''}
                 selected={i === s.proxyIndex}
@@ -48,9 +48,9 @@ export function ServerListStandinScreen({ pop }: RouteProps<'servers'>) {
           return (
             <li key={i}>
               <ListRow
-                leading={flag(server.country)}
+                leading={<span aria-hidden="true">{flag(server.country)}</span>}
                 title={server.name ?? 'Server'}
-                subtitle={server.country ?? ''}
+                subtitle={[server.country, server.protocol].filter(Boolean).join(' · ')}
                 trailing={<span class="latency">{ms === undefined ? '—' : `${ms} ms`}</span>}
                 onClick={() => pop({ kind: 'server', server })}
               />
