@@ -46,7 +46,11 @@ export function HomeScreen({ nav, signal }: RouteProps<'home'>) {
         <HomeTitleBar state={state} />
         {state.wide.value ? <WideBody state={state} /> : <HomePhone state={state} />}
       </_bgWrap>
-      {flash !== 0 && <SuccessFlash key={flash} onDone={() => state.flashDone(flash)} />}
+      {flash !== 0 && (
+        <div class="home-flash-layer">
+          <SuccessFlash key={flash} onDone={() => state.flashDone(flash)} />
+        </div>
+      )}
     </div>
   );
 }
