@@ -71,7 +71,11 @@ export const shots: Shot[] = [
   ...DESIGNS.flatMap((layout) => schemes.map((scheme) => shot(`home-d${layout}-classic-on`, 'phone', { layout, style: 0, scheme, connected: true }))),
   ...STYLES.slice(1).flatMap(([styleName, style]) => schemes.map((scheme) => shot(`home-d1-${styleName}-on`, 'phone', { layout: 1, style, scheme, connected: true }))),
   // Each background kind, without the branding's picture, and the picture over none.
-  ...BACKGROUNDS.map((kind, bgStyle) => shot(`home-bg-${kind}`, 'phone', { scheme: 'dark', branding: { bg_style: bgStyle, background_url: null } })),
+  ...BACKGROUNDS.flatMap((kind, bgStyle) =>
+    schemes.map((scheme) => shot(`home-bg-${kind}`, 'phone', { scheme, branding: { bg_style: bgStyle, background_url: null } })),
+  ),
+  // Without a picture the light theme shows as light: every design there, connected.
+  ...DESIGNS.map((layout) => shot(`home-d${layout}-plain-on`, 'phone', { layout, scheme: 'light', connected: true, branding: { background_url: null } })),
   shot('home-bg-image', 'phone', { scheme: 'dark', branding: { bg_style: 0 } }),
   // The wide screen (the phone column for now) and the welcome sheet.
   ...schemes.map((scheme) => shot('home-wide', 'tv', { scheme })),
