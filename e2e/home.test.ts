@@ -2,7 +2,8 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_HOST } from '../host/demo_data';
 import type { PrefValue } from '../src/platform/prefs';
-import { DEMO_PASS, DEMO_USER, PHONE, startEnv, type Env } from './harness';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
+import { focusedName } from './pages/expect';
 import { AnnouncementsPage } from './pages/announcements_page';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
@@ -38,11 +39,11 @@ const until = (check: () => Promise<boolean>, timeout = 15_000) => vi.waitUntil(
 /** Signed in with the demo account on the home screen; the welcome sheet and the first announcement already seen. */
 async function signedIn(
   prefs: Record<string, PrefValue | null> = {},
-  { update = false }: { update?: boolean } = {},
+  { update = false, viewport = PHONE }: { update?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<{ page: Page; home: HomePage; errors: string[] }> {
   if (!update) await env.sim('update', { available: false });
   await env.sim('setPrefs', { values: { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99, ...prefs } });
-  const { context, page, errors } = await env.open(PHONE);
+  const { context, page, errors } = await env.open(viewport);
   contexts.push(context);
   await new HomePage(page).recordStatusTexts();
   await page.clock.install();
@@ -192,6 +193,27 @@ describe('home screen on a phone', () => {
     const label = (await home.serverCard().locator('.home-server-text').boundingBox())!;
     expect(chevron.x).toBeLessThan(label.x);
     expect(chevron.x - card.x).toBeLessThan(card.width / 4);
+  });
+});
+
+describe('home screen with a TV remote', () => {
+  it('starts on the connect control, which select toggles; arrows reach the server card and the title bar', async () => {
+    const { page, home } = await signedIn({}, { viewport: TV });
+    await until(async () => (await focusedName(page)) === 'Connect');
+    await page.keyboard.press('Enter');
+    await home.waitStatus('Protected');
+    expect(await focusedName(page)).toBe('Disconnect');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toMatch(/^Location/);
+    await page.keyboard.press('Enter');
+    await new ServerListStandinPage(page).waitShown();
+    await page.keyboard.press('Escape');
+    await home.waitShown();
+    expect(await focusedName(page)).toMatch(/^Location/);
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedName(page)).toBe('Disconnect');
+    await page.keyboard.press('ArrowUp');
+    expect(['Announcements', 'Refresh servers', 'Diagnostics', 'Pause VPN', 'Settings']).toContain(await focusedName(page));
   });
 });
 
