@@ -137,6 +137,7 @@ describe('remote control at a TV viewport', () => {
 
 describe('latency sweep', () => {
   it('records a figure for every online server and none for the offline one, kept after a reload', async () => {
+    await env.sim('update', { available: false });
     const { page } = await signedInPage();
     const home = new HomePage(page);
     await home.dismissStartupOverlays();

@@ -80,16 +80,16 @@ export class HomePage {
     await this.welcomeSheet().getByRole('button', { name: 'Got it' }).click();
   }
 
-  /** Closes the welcome sheet and the first-announcement dialog if they come up within a moment. */
+  /** Closes the welcome sheet, the first announcement and an update offer if they come up within a moment. */
   async dismissStartupOverlays(): Promise<void> {
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 3; i++) {
       const open = this.page.locator('dialog[open]');
       try {
         await open.first().waitFor({ state: 'visible', timeout: 1500 });
       } catch {
         return;
       }
-      const button = open.last().getByRole('button', { name: /^(Got it|OK)$/ });
+      const button = open.last().getByRole('button', { name: /^(Got it|OK|Later)$/ });
       await button.click();
     }
   }
