@@ -12,6 +12,12 @@ export class HomePage {
     await expect(this.root().locator('.home-status'), timeoutMs);
   }
 
+  /** Signs out from the home screen: through the settings screen, whose last row it is. */
+  async signOut(): Promise<void> {
+    await this.titleButton('Settings').click();
+    await this.page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  }
+
   /** The status pill ("Protected", "Not connected", …). */
   status(): Locator {
     return this.root().locator('.home-status');

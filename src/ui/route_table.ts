@@ -9,4 +9,6 @@ export const routeTable: Partial<RouteTable> = {
   announcements: () => import('./announcements/announcements_screen').then((m) => m.AnnouncementsScreen),
   // Stand-in until the real server list arrives.
   servers: () => import('./server_list_standin/server_list_standin_screen').then((m) => m.ServerListStandinScreen),
+  // Stand-in (sign-out only) until the real settings screen arrives.
+  settings: () => import('./settings_standin/settings_standin_screen').then((m) => m.SettingsStandinScreen),
 };
