@@ -29,6 +29,12 @@ function nameOf(host: string): string {
   return (entry?.Name ?? '').replace(/\s*\b(UDP|TCP|WG)\b/gi, '').trim();
 }
 
+/** The first-run dialogs (welcome, first announcement, update offer) do not come up. */
+async function quietFirstRun(): Promise<void> {
+  await env.sim('update', { available: false });
+  await env.sim('setPrefs', { values: { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 } });
+}
+
 /** Console errors other than the failed requests a test provoked on purpose. */
 function unexpected(errors: string[]): string[] {
   return errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
@@ -104,6 +110,7 @@ describe('start-up', () => {
 
 describe('remote control at a TV viewport', () => {
   it('moves the focus with the arrow keys and activates with Enter, through the sign-in to the diagnostics screen and back', async () => {
+    await quietFirstRun();
     const { page, errors } = await env.open(TV);
     await page.goto(env.url);
     await new LoginPage(page).waitShown();
@@ -143,6 +150,7 @@ describe('remote control at a TV viewport', () => {
 
   it('shows the key highlight on a phone only once a key was pressed', async () => {
     // The home screen opens on a button (a focused text field always shows its highlight).
+    await quietFirstRun();
     const { page } = await signedInPage();
     await page.reload();
     await new HomePage(page).waitShown();

@@ -14,6 +14,7 @@ export class HomePage {
 
   /** Signs out from the home screen: through the settings screen, whose last row it is. */
   async signOut(): Promise<void> {
+    await this.dismissStartupOverlays();
     await this.titleButton('Settings').click();
     await this.page.getByRole('button', { name: 'Sign out', exact: true }).click();
   }
