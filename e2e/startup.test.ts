@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_HOST, demoServers, worldServers } from '../host/demo_data';
 import { DEMO_PASS, DEMO_USER, PHONE, TV, TV_FULL_HD, startEnv, type Env } from './harness';
 import { AppFrame } from './pages/app_frame';
@@ -21,6 +22,19 @@ beforeEach(async () => {
   await env.sim('reset');
 });
 
+// A page left open keeps its app running against the shared device (its latency sweep, for one,
+// would write over the next test's stored figures).
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
+async function open(viewport: { width: number; height: number }) {
+  const opened = await env.open(viewport);
+  contexts.push(opened.context);
+  return opened;
+}
+
 const worldHosts = () => worldServers().map((s) => s.host);
 
 /** The first server's name for a host, as the home screen shows it. */
@@ -41,7 +55,7 @@ function unexpected(errors: string[]): string[] {
 }
 
 async function signedInPage(viewport = PHONE) {
-  const opened = await env.open(viewport);
+  const opened = await open(viewport);
   await opened.page.goto(env.url);
   const login = new LoginPage(opened.page);
   await login.waitShown();
@@ -56,7 +70,7 @@ describe('start-up', () => {
     ['TV', TV],
     ['full-HD TV', TV_FULL_HD],
   ])('opens on the sign-in screen at a %s viewport without console errors', async (_name, viewport) => {
-    const { page, errors } = await env.open(viewport);
+    const { page, errors } = await open(viewport);
     await page.goto(env.url);
     await new LoginPage(page).waitShown();
     expect(errors).toEqual([]);
@@ -111,7 +125,7 @@ describe('start-up', () => {
 describe('remote control at a TV viewport', () => {
   it('moves the focus with the arrow keys and activates with Enter, through the sign-in to the diagnostics screen and back', async () => {
     await quietFirstRun();
-    const { page, errors } = await env.open(TV);
+    const { page, errors } = await open(TV);
     await page.goto(env.url);
     await new LoginPage(page).waitShown();
     expect(await focusedName(page)).toMatch(/VPN username/);
@@ -141,7 +155,7 @@ describe('remote control at a TV viewport', () => {
       [{ width: 960, height: 540 }, false],
       [{ width: 844, height: 411 }, false],
     ] as const) {
-      const { page } = await env.open(viewport);
+      const { page } = await open(viewport);
       await page.goto(env.url);
       await new LoginPage(page).waitShown();
       expect(await new AppFrame(page).focusForced(), `${viewport.width}×${viewport.height}`).toBe(forced);
