@@ -10,6 +10,7 @@ import {
   demoServers,
   LATEST_VERSION_CODE,
   PREMIUM_DATE,
+  SEEDED_LOCATION_COUNT,
   UPDATE_CHANGELOG,
   WIREGUARD_TEMPLATE,
   type DemoAccount,
@@ -29,6 +30,8 @@ const UNKNOWN_APP = { error: 'Unknown app' };
 
 export class DemoPanel {
   online = true;
+  /** How many locations the login answer lists (`/sim/serverCount`). */
+  locationCount = SEEDED_LOCATION_COUNT;
   private _accounts: DemoAccount[] = demoAccounts();
   private _branding: { record: Record<string, unknown>; replace: boolean } | null = null;
   private _supportLogs: SupportLog[] = [];
@@ -37,6 +40,7 @@ export class DemoPanel {
 
   reset(): void {
     this.online = true;
+    this.locationCount = SEEDED_LOCATION_COUNT;
     this._accounts = demoAccounts();
     this._branding = null;
     this._supportLogs = [];
@@ -105,7 +109,7 @@ export class DemoPanel {
       success: true,
       message: 'Login successful',
       wireguard: WIREGUARD_TEMPLATE,
-      server: demoServers(),
+      server: demoServers(this.locationCount),
       proxy: demoProxies(account.user),
       users_expiry_date: { user_name: account.user, premiumdate: PREMIUM_DATE },
     });

@@ -1,4 +1,5 @@
 /** The control calls under `/sim/` that belong to the host itself; the world adds its own. */
+import { MAX_LOCATION_COUNT } from './demo_data';
 import { accountArgs, type DemoPanel } from './demo_panel';
 import { HostError, type SimHandlers, type World } from './host_types';
 import type { PrefsStore } from './prefs_store';
@@ -13,6 +14,8 @@ export interface SimContext {
   prefs: PrefsStore;
   /** Empties the device's storage and puts panel, stand-ins and world back to their start. */
   reset(): void;
+  /** The panel lists this many locations and the world knows their servers. */
+  setServerCount(count: number): void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -48,6 +51,14 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
     publicIp: (args) => {
       if (typeof args.ip !== 'string' || args.ip === '') throw new HostError('badArgs', 'ip must be text');
       ctx.standIns.publicIp = args.ip;
+      return null;
+    },
+    serverCount: (args) => {
+      const count: unknown = args.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_LOCATION_COUNT) {
+        throw new HostError('badArgs', `count must be a whole number from 0 to ${MAX_LOCATION_COUNT}`);
+      }
+      ctx.setServerCount(count);
       return null;
     },
     supportLogs: () => ctx.panel.supportLogs(),
