@@ -44,11 +44,12 @@ export interface RadioRowProps<V extends string> {
   trailing?: ComponentChildren;
   disabled?: boolean;
   class?: string;
+  'data-autofocus'?: boolean;
 }
 
 /** One choice of a group: a native radio and its label; the whole row selects it. */
 export function RadioRow<V extends string>(props: RadioRowProps<V>) {
-  const { name, value, checked, label, subtitle, onSelect, trailing, disabled, class: cls } = props;
+  const { name, value, checked, label, subtitle, onSelect, trailing, disabled, class: cls, 'data-autofocus': autofocus } = props;
   return (
     <label class={cx('w-row', 'w-radio-row', checked && 'w-selected', disabled && 'w-disabled', cls)}>
       <input
@@ -58,6 +59,7 @@ export function RadioRow<V extends string>(props: RadioRowProps<V>) {
         value={value}
         checked={checked}
         disabled={disabled}
+        data-autofocus={autofocus ? '' : undefined}
         // A click on the row that is already chosen still answers, so a sheet can close on it.
         onClick={() => onSelect(value)}
       />
