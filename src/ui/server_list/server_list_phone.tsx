@@ -15,7 +15,7 @@ import {
 } from '@mdi/js';
 import { memo } from 'preact/compat';
 import type { TargetedKeyboardEvent } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Proxy, Server } from '../../data/models';
 import { Settings } from '../../data/settings';
 import { L10n } from '../../l10n/strings';
@@ -64,9 +64,11 @@ interface ServerRowProps {
   state: ServerListState;
   server: Server;
   autofocus: boolean;
+  /** Under its country's header. */
+  nested: boolean;
 }
 
-const ServerRowView = memo(function ServerRowView({ state, server, autofocus }: ServerRowProps) {
+const ServerRowView = memo(function ServerRowView({ state, server, autofocus, nested }: ServerRowProps) {
   const ms = useComputed(() => state._latency.value.get(server)).value;
   const fav = useComputed(() => (void state._favRevision.value, state._isFav(server))).value;
   const offline = state._looksOffline(ms);
@@ -83,7 +85,7 @@ const ServerRowView = memo(function ServerRowView({ state, server, autofocus }: 
   };
 
   return (
-    <li class="sl-item">
+    <li class={nested ? 'sl-item sl-nested' : 'sl-item'}>
       <button
         type="button"
         class="w-row sl-row"
@@ -179,9 +181,32 @@ function useKeptFocus() {
   };
 }
 
+/** Rows drawn in the first frame; the rest follow a chunk per frame, so a long list opens at once. */
+const FIRST_ROWS = 40;
+const MORE_ROWS = 60;
+
+/** How many rows to draw: grows a chunk per frame until `total` are drawn; never shrinks. */
+function useGrowingLimit(total: number): number {
+  const [limit, setLimit] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (limit >= total) return;
+    const next = () => setLimit((l) => l + MORE_ROWS);
+    if (typeof requestAnimationFrame === 'function') {
+      const id = requestAnimationFrame(next);
+      return () => cancelAnimationFrame(id);
+    }
+    const id = setTimeout(next, 16);
+    return () => clearTimeout(id);
+  }, [limit, total]);
+  return limit;
+}
+
 function ServerRows({ state }: { state: ServerListState }) {
-  const rows: readonly ServerRow[] = state._shownRows();
+  const all: readonly ServerRow[] = state._shownRows();
+  const limit = useGrowingLimit(all.length);
+  const rows = all.length > limit ? all.slice(0, limit) : all;
   const expanded = state._expanded.value;
+  const countryMode = state._byCountry.value;
   const onFocusIn = useKeptFocus();
   // The first server row takes the first focus; with every country folded, the first header.
   const first = rows.find((r) => typeof r !== 'string') ?? rows[0];
@@ -191,7 +216,7 @@ function ServerRows({ state }: { state: ServerListState }) {
         typeof row === 'string' ? (
           <CountryHeader key={`c:${row}`} state={state} name={row} expanded={expanded.has(row)} autofocus={row === first} />
         ) : (
-          <ServerRowView key={keyOf(row)} state={state} server={row} autofocus={row === first} />
+          <ServerRowView key={keyOf(row)} state={state} server={row} autofocus={row === first} nested={countryMode} />
         ),
       )}
     </ul>

@@ -133,6 +133,17 @@ describe('server rows', () => {
   });
 });
 
+describe('a long list', () => {
+  it('draws the first rows at once and the rest a chunk per frame', async () => {
+    const many = Array.from({ length: 130 }, (_, i) => server(`Zone ${i} UDP`, 'Peru', `10.1.0.${i}`));
+    Session.login = new LoginResult({ success: true, servers: many });
+    open({});
+    expect(within(list()).getAllByRole('listitem')).toHaveLength(40);
+    await vi.waitFor(() => expect(within(list()).getAllByRole('listitem')).toHaveLength(130));
+    expect(document.activeElement).toBe(within(list()).getAllByRole('button')[0]);
+  });
+});
+
 describe('country mode', () => {
   it('lists folded countries, unfolds one on a tap with its servers, and the headers show the best figure', async () => {
     Settings.value.serverByCountry = true;

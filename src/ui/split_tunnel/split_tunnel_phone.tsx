@@ -80,7 +80,7 @@ export function SplitTunnelPhone({ state, onBack }: SplitTunnelLayoutProps) {
         <h2 class="st-header">{on ? 'Apps' : 'Select a mode above to choose apps'}</h2>
         {on && (
           <div class="st-tools">
-            <SearchField hint="Search apps" value={state.query.value} onInput={(q) => (state.query.value = q)} ringColour="var(--w-primary)" />
+            <SearchField hint="Search apps" value={state.query.value} onInput={(q) => (state.query.value = q)} ringColour="var(--st-accent)" />
             <Switch
               class="st-system"
               label="Show system apps"
