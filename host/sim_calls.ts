@@ -1,6 +1,7 @@
 /** The control calls under `/sim/` that belong to the host itself; the world adds its own. */
 import { MAX_LOCATION_COUNT } from './demo_data';
-import { accountArgs, type DemoPanel } from './demo_panel';
+import { accountArgs, updateArgs, type DemoPanel } from './demo_panel';
+import type { DeviceFiles } from './device_files';
 import { HostError, type SimHandlers, type World } from './host_types';
 import type { PrefsStore } from './prefs_store';
 import type { StandIns } from './standins';
@@ -12,8 +13,9 @@ export interface SimContext {
   panel: DemoPanel;
   standIns: StandIns;
   prefs: PrefsStore;
+  files: DeviceFiles;
   /** Empties the device's storage and puts panel, stand-ins and world back to their start. */
-  reset(): void;
+  reset(): Promise<void>;
   /** The panel lists this many locations and the world knows their servers. */
   setServerCount(count: number): void;
 }
@@ -24,13 +26,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function simCalls(ctx: SimContext): OwnSimCalls {
   return {
-    reset: () => {
-      ctx.reset();
+    reset: async () => {
+      await ctx.reset();
       return null;
     },
     branding: (args) => {
-      if (!isRecord(args.branding)) throw new HostError('badArgs', 'branding must be an object');
-      if (args.replace !== undefined && typeof args.replace !== 'boolean') throw new HostError('badArgs', 'replace must be a boolean');
+      if (!isRecord(args.branding)) throw new HostError('bad_args', 'branding must be an object');
+      if (args.replace !== undefined && typeof args.replace !== 'boolean') throw new HostError('bad_args', 'replace must be a boolean');
       ctx.panel.setBranding(args.branding, args.replace ?? false);
       return null;
     },
@@ -40,7 +42,7 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       return null;
     },
     panel: (args) => {
-      if (typeof args.online !== 'boolean') throw new HostError('badArgs', 'online must be a boolean');
+      if (typeof args.online !== 'boolean') throw new HostError('bad_args', 'online must be a boolean');
       ctx.panel.online = args.online;
       return null;
     },
@@ -49,18 +51,23 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       return null;
     },
     publicIp: (args) => {
-      if (typeof args.ip !== 'string' || args.ip === '') throw new HostError('badArgs', 'ip must be text');
+      if (typeof args.ip !== 'string' || args.ip === '') throw new HostError('bad_args', 'ip must be text');
       ctx.standIns.publicIp = args.ip;
       return null;
     },
     serverCount: (args) => {
       const count: unknown = args.count;
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_LOCATION_COUNT) {
-        throw new HostError('badArgs', `count must be a whole number from 0 to ${MAX_LOCATION_COUNT}`);
+        throw new HostError('bad_args', `count must be a whole number from 0 to ${MAX_LOCATION_COUNT}`);
       }
       ctx.setServerCount(count);
       return null;
     },
+    update: (args) => {
+      ctx.panel.setUpdate(updateArgs(args));
+      return null;
+    },
+    installs: () => ctx.files.opened(),
     supportLogs: () => ctx.panel.supportLogs(),
     prefs: () => ctx.prefs.all(),
     state: () => ({ stateDir: ctx.stateDir }),

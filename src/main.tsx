@@ -1,9 +1,10 @@
 import { render } from 'preact';
+import { Diag, errorText } from './base/diag';
 import { isNativeShell } from './platform/android/native_shell';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { setPlatform, type Platform } from './platform/platform';
 import { PelorinVpnApp } from './ui/app';
-import { installErrorHook } from './ui/error_hook';
+import { installErrorHook, reportUiError } from './ui/error_hook';
 import './ui/app.css';
 
 /** The device's platform set inside the native shell (loaded only there), the device host's in a browser. */
@@ -13,12 +14,25 @@ async function createPlatform(): Promise<Platform> {
   return createAndroidPlatform();
 }
 
+/** Installs the platform and mounts the root; a failure of either is logged and printed. */
+async function start(): Promise<void> {
+  let p: Platform;
+  try {
+    p = await createPlatform();
+  } catch (err) {
+    Diag.log(`startup: platform set-up failed (${errorText(err)})`);
+    console.error('platform set-up failed', err);
+    return;
+  }
+  setPlatform(p);
+  try {
+    render(<PelorinVpnApp />, document.getElementById('app')!);
+  } catch (err) {
+    reportUiError(err);
+  }
+}
+
 // Restarting the app is a full reload (`platform().restart`), which builds this root and all
 // app-wide state from scratch.
 installErrorHook(window);
-createPlatform()
-  .then((p) => {
-    setPlatform(p);
-    render(<PelorinVpnApp />, document.getElementById('app')!);
-  })
-  .catch((err: unknown) => console.error('platform set-up failed', err));
+void start();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Diag } from './diag';
+import { Diag, errorText } from './diag';
 
 beforeEach(() => Diag.clear());
 afterEach(() => vi.useRealTimers());
@@ -58,5 +58,23 @@ describe('Diag.text, clear and revision', () => {
     Diag.clear();
     expect(Diag.revision.value).toBe(start + 3);
     expect(Diag.lines).toEqual([]);
+  });
+});
+
+describe('errorText', () => {
+  class OwnTextError extends Error {
+    override toString(): string {
+      return `Exception: ${this.message}`;
+    }
+  }
+
+  it.each<[string, unknown, string]>([
+    ['an error', new TypeError('x is undefined'), 'x is undefined'],
+    ['an error without a message', new RangeError(), 'RangeError'],
+    ['an error with its own text form', new OwnTextError('login 500'), 'Exception: login 500'],
+    ['a plain value', 'nope', 'nope'],
+    ['nothing', undefined, 'undefined'],
+  ])('gives the text of %s', (_case, err, text) => {
+    expect(errorText(err)).toBe(text);
   });
 });

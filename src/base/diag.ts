@@ -2,9 +2,15 @@ import { signal } from '@preact/signals';
 
 const MAX_LINES = 400;
 
-/** The text of a caught error, as log lines and messages show it. */
+/**
+ * The text of a caught error, as log lines and messages show it: the error's own text form where
+ * its class gives one (the panel client's "Exception: " + message), else its message (its name when
+ * the message is empty).
+ */
 export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  if (!(err instanceof Error)) return String(err);
+  if (err.toString !== Error.prototype.toString) return err.toString();
+  return err.message || err.name;
 }
 
 /** Local wall-clock time as HH:MM:SS. */

@@ -4,9 +4,9 @@ import { FetchHttp } from '../platform/browser/http';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { HttpError } from '../platform/http';
 import { ApiClient, ApiError, decodeBody } from './api_client';
-import { Diag } from '../base/diag';
+import { Diag, errorText } from '../base/diag';
 import { Session } from './session';
-import { closeAllServers, closedOrigin, json, startServer, type CannedReply } from './test_servers';
+import { closeAllServers, closedOrigin, json, startServer, type CannedReply } from '../testing/test_servers';
 
 let fakes: FakePlatform;
 
@@ -46,8 +46,9 @@ describe('ApiClient addresses', () => {
     expect(api._u('/api/app/x?old=1')).toBe('https://panel.example/api/app/x?old=1');
   });
 
-  it('shows its errors as "Exception: " + message', () => {
+  it('shows its errors as "Exception: " + message, also where errors become log and screen texts', () => {
     expect(String(new ApiError('login 500'))).toBe('Exception: login 500');
+    expect(errorText(new ApiError('login 500'))).toBe('Exception: login 500');
   });
 });
 

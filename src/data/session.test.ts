@@ -1,3 +1,4 @@
+import { effect } from '@preact/signals';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { Diag } from '../base/diag';
@@ -156,5 +157,56 @@ describe('Session cached branding', () => {
   it('does not report a failed write', async () => {
     fakes.prefs.failWrites = true;
     await expect(Session.cacheBranding(new Branding())).resolves.toBeUndefined();
+  });
+});
+
+describe('Session.revision', () => {
+  const signedIn = LoginResult.failure('signed in');
+
+  function signIn(): void {
+    Session.login = signedIn;
+    Session.user = 'u';
+    Session.pass = 'p';
+  }
+
+  it.each<[string, boolean, () => unknown]>([
+    ['a sign-in', false, signIn],
+    ['loading stored credentials', false, () => {
+      fakes.prefs.data.set('vpn_user', 'stored');
+      return Session.loadCreds();
+    }],
+    ['a new branding', false, () => (Session.branding = new Branding())],
+    ['a new login answer', true, () => (Session.login = LoginResult.failure('fresh'))],
+    ['a sign-out', true, () => Session.clear()],
+    ['clearing all data', true, () => Session.clearAll()],
+  ])('changes on %s', async (_case, signedInBefore, change) => {
+    if (signedInBefore) signIn();
+    const before = Session.revision.value;
+    await change();
+    expect(Session.revision.value).toBeGreaterThan(before);
+  });
+
+  it('stays when a value is set to what it already is', () => {
+    Session.login = signedIn;
+    Session.branding = undefined;
+    const before = Session.revision.value;
+    Session.login = signedIn;
+    Session.branding = undefined;
+    expect(Session.revision.value).toBe(before);
+  });
+
+  it('lets a listener follow a sign-out once, seeing it whole', async () => {
+    signIn();
+    const seen: unknown[][] = [];
+    const stop = effect(() => {
+      void Session.revision.value;
+      seen.push([Session.login, Session.user, Session.pass]);
+    });
+    await Session.clear();
+    stop();
+    expect(seen).toEqual([
+      [signedIn, 'u', 'p'],
+      [undefined, undefined, undefined],
+    ]);
   });
 });

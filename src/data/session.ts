@@ -1,3 +1,4 @@
+import { batch, signal } from '@preact/signals';
 import { platform } from '../platform/platform';
 import { Diag, errorText } from '../base/diag';
 import { isJsonObject } from './json_read';
@@ -54,15 +55,67 @@ function parseObject(text: string): unknown {
 
 /** Who is signed in and what the panel last said, for the whole app process. */
 export class Session {
-  static user: string | undefined;
-  static pass: string | undefined;
-  static login: LoginResult | undefined;
-  static branding: Branding | undefined;
+  private static _user: string | undefined;
+  private static _pass: string | undefined;
+  private static _login: LoginResult | undefined;
+  private static _branding: Branding | undefined;
+
+  /**
+   * Incremented whenever the user, the password, the login answer or the branding changes: on every
+   * sign-in and sign-out, a fresh or cached login answer, a new branding. Screens read it to follow
+   * the session without polling.
+   */
+  static readonly revision = signal(0);
+
+  static get user(): string | undefined {
+    return Session._user;
+  }
+
+  static set user(value: string | undefined) {
+    if (value === Session._user) return;
+    Session._user = value;
+    Session.revision.value++;
+  }
+
+  static get pass(): string | undefined {
+    return Session._pass;
+  }
+
+  static set pass(value: string | undefined) {
+    if (value === Session._pass) return;
+    Session._pass = value;
+    Session.revision.value++;
+  }
+
+  static get login(): LoginResult | undefined {
+    return Session._login;
+  }
+
+  static set login(value: LoginResult | undefined) {
+    if (value === Session._login) return;
+    Session._login = value;
+    Session.revision.value++;
+  }
+
+  static get branding(): Branding | undefined {
+    return Session._branding;
+  }
+
+  static set branding(value: Branding | undefined) {
+    if (value === Session._branding) return;
+    Session._branding = value;
+    Session.revision.value++;
+  }
 
   /** Reads the stored credentials into `user` and `pass`; true only when both are stored. */
   static async loadCreds(): Promise<boolean> {
-    Session.user = platform().prefs.getString(USER_KEY);
-    Session.pass = await readSecret(PASS_KEY);
+    const user = platform().prefs.getString(USER_KEY);
+    const pass = await readSecret(PASS_KEY);
+    // Listeners run once, after both are set.
+    batch(() => {
+      Session.user = user;
+      Session.pass = pass;
+    });
     return Session.user !== undefined && Session.pass !== undefined;
   }
 
@@ -75,19 +128,23 @@ export class Session {
 
   /** Signs out: forgets the credentials and the login answer; the caches stay. */
   static async clear(): Promise<void> {
-    Session.login = undefined;
-    Session.user = undefined;
-    Session.pass = undefined;
+    batch(() => {
+      Session.login = undefined;
+      Session.user = undefined;
+      Session.pass = undefined;
+    });
     await quietly(`removing ${USER_KEY}`, () => platform().prefs.remove(USER_KEY));
     await removeSecret(PASS_KEY);
   }
 
   /** Forgets everything: both stores and every in-memory value. */
   static async clearAll(): Promise<void> {
-    Session.login = undefined;
-    Session.user = undefined;
-    Session.pass = undefined;
-    Session.branding = undefined;
+    batch(() => {
+      Session.login = undefined;
+      Session.user = undefined;
+      Session.pass = undefined;
+      Session.branding = undefined;
+    });
     await quietly('clearing the secure store', () => platform().secure.clear());
     await quietly('clearing the preferences', () => platform().prefs.clear());
   }

@@ -5,7 +5,7 @@
 import { signal } from '@preact/signals';
 import { platform } from '../platform/platform';
 import type { Prefs } from '../platform/prefs';
-import { Diag } from '../base/diag';
+import { Diag, errorText } from '../base/diag';
 
 export enum VpnProtocol {
   wireguard = 0,
@@ -34,180 +34,162 @@ export enum ThemeChoice {
 
 const PREFIX = 'app_settings_v1.';
 
-/** The settings' plain data, as the constructor takes it. */
-export interface AppSettingsFields {
-  killSwitch: boolean;
-  serverByCountry: boolean;
-  hasConnectedOnce: boolean;
-  seenWelcome: boolean;
-  protocol: VpnProtocol;
-  dnsServers: string | undefined;
-  autoConnectClosest: boolean;
-  connectOnAppStart: boolean;
-  startOnBoot: boolean;
-  splitMode: SplitMode;
-  splitApps: string[];
-  obfuscation: ObfuscationMode;
-  language: string;
-  theme: ThemeChoice;
-  layout: number;
-  lastBrandLayout: number;
-  blockAds: boolean;
-  autoReconnect: boolean;
-  allowLan: boolean;
-  useDeviceDns: boolean;
-  wgMtu: number;
-  uiMode: number;
-  uiModeSet: boolean;
-  blockIpv6: boolean;
-  obfuscate: boolean;
-  proxyIndex: number;
-  uiStyle: number;
-  uiStyleSet: boolean;
-  multihop: boolean;
-  useCustomColors: boolean;
-  customPrimary: string | undefined;
-  customAccent: string | undefined;
-  lastServerName: string | undefined;
-  favourites: string[];
+/** How one kind of value is read from and written to the preferences store. */
+interface Kind<T> {
+  /** The stored value, or undefined when it is missing, of another type or out of range. */
+  read(prefs: Prefs, key: string): T | undefined;
+  write(prefs: Prefs, key: string, value: T): Promise<void>;
 }
 
-type FieldName = keyof AppSettingsFields;
-
-/** How one field is stored: its key suffix and the store's value kind (enumerations by their size). */
-type Slot =
-  | { kind: 'bool' | 'int' | 'text' | 'list'; key: string }
-  | { kind: 'enum'; key: string; size: number };
-
-const SLOTS: Record<FieldName, Slot> = {
-  killSwitch: { kind: 'bool', key: 'kill' },
-  serverByCountry: { kind: 'bool', key: 'byCountry' },
-  hasConnectedOnce: { kind: 'bool', key: 'connectedOnce' },
-  seenWelcome: { kind: 'bool', key: 'seenWelcome' },
-  protocol: { kind: 'enum', key: 'proto', size: 4 },
-  dnsServers: { kind: 'text', key: 'dns' },
-  autoConnectClosest: { kind: 'bool', key: 'closest' },
-  connectOnAppStart: { kind: 'bool', key: 'onstart' },
-  startOnBoot: { kind: 'bool', key: 'onboot' },
-  splitMode: { kind: 'enum', key: 'split', size: 3 },
-  splitApps: { kind: 'list', key: 'splitapps' },
-  obfuscation: { kind: 'enum', key: 'obf', size: 3 },
-  language: { kind: 'text', key: 'lang' },
-  theme: { kind: 'enum', key: 'theme', size: 3 },
-  layout: { kind: 'int', key: 'layout' },
-  lastBrandLayout: { kind: 'int', key: 'lastbrandlayout' },
-  blockAds: { kind: 'bool', key: 'blockads' },
-  autoReconnect: { kind: 'bool', key: 'autorc' },
-  allowLan: { kind: 'bool', key: 'lan' },
-  useDeviceDns: { kind: 'bool', key: 'devicedns' },
-  wgMtu: { kind: 'int', key: 'wgmtu' },
-  uiMode: { kind: 'int', key: 'uimode' },
-  uiModeSet: { kind: 'bool', key: 'uimodeset' },
-  blockIpv6: { kind: 'bool', key: 'noipv6' },
-  obfuscate: { kind: 'bool', key: 'obfs' },
-  proxyIndex: { kind: 'int', key: 'proxyidx' },
-  uiStyle: { kind: 'int', key: 'uistyle' },
-  uiStyleSet: { kind: 'bool', key: 'uistyleset' },
-  multihop: { kind: 'bool', key: 'multihop' },
-  useCustomColors: { kind: 'bool', key: 'customcol' },
-  customPrimary: { kind: 'text', key: 'cpri' },
-  customAccent: { kind: 'text', key: 'cacc' },
-  lastServerName: { kind: 'text', key: 'lastsrv' },
-  favourites: { kind: 'list', key: 'fav' },
+const bool: Kind<boolean> = {
+  read: (prefs, key) => {
+    const v: unknown = prefs.getBool(key);
+    return typeof v === 'boolean' ? v : undefined;
+  },
+  write: (prefs, key, value) => prefs.setBool(key, value),
 };
 
-/** The order in which `save` writes the fields. */
-const SAVE_ORDER: readonly FieldName[] = [
-  'killSwitch', 'serverByCountry', 'hasConnectedOnce', 'seenWelcome', 'layout', 'lastBrandLayout',
-  'blockAds', 'autoReconnect', 'allowLan', 'useDeviceDns', 'wgMtu', 'uiMode', 'uiModeSet', 'blockIpv6',
-  'obfuscate', 'proxyIndex', 'uiStyle', 'uiStyleSet', 'multihop', 'useCustomColors', 'customPrimary',
-  'customAccent', 'lastServerName', 'protocol', 'dnsServers', 'autoConnectClosest', 'connectOnAppStart',
-  'startOnBoot', 'splitMode', 'splitApps', 'obfuscation', 'language', 'theme', 'favourites',
-];
+const int: Kind<number> = {
+  read: (prefs, key) => {
+    const v: unknown = prefs.getInt(key);
+    return Number.isInteger(v) ? (v as number) : undefined;
+  },
+  write: (prefs, key, value) => prefs.setInt(key, value),
+};
 
-function defaults(): AppSettingsFields {
+/** An enumeration stored as its index, 0 to size − 1. */
+function indexOf<E extends number>(size: number): Kind<E> {
   return {
-    killSwitch: false,
-    serverByCountry: false,
-    hasConnectedOnce: false,
-    seenWelcome: false,
-    protocol: VpnProtocol.wireguard,
-    dnsServers: undefined,
-    autoConnectClosest: true,
-    connectOnAppStart: false,
-    startOnBoot: false,
-    splitMode: SplitMode.off,
-    splitApps: [],
-    obfuscation: ObfuscationMode.off,
-    language: 'en',
-    theme: ThemeChoice.system,
-    layout: 0,
-    lastBrandLayout: -1,
-    blockAds: false,
-    autoReconnect: true,
-    allowLan: false,
-    useDeviceDns: false,
-    wgMtu: 0,
-    uiMode: 2,
-    uiModeSet: false,
-    blockIpv6: true,
-    obfuscate: false,
-    proxyIndex: 0,
-    uiStyle: 0,
-    uiStyleSet: false,
-    multihop: false,
-    useCustomColors: false,
-    customPrimary: undefined,
-    customAccent: undefined,
-    lastServerName: undefined,
-    favourites: [],
+    read: (prefs, key) => {
+      const v = int.read(prefs, key);
+      return v !== undefined && v >= 0 && v < size ? (v as E) : undefined;
+    },
+    write: (prefs, key, value) => prefs.setInt(key, value),
   };
 }
 
-/**
- * Reads one stored value; a missing key, or a value of the wrong type or out of its enumeration's
- * range, gives undefined so that the field keeps its default.
- */
-function readSlot(prefs: Prefs, slot: Slot): unknown {
-  const key = PREFIX + slot.key;
-  switch (slot.kind) {
-    case 'bool': {
-      const v: unknown = prefs.getBool(key);
-      return typeof v === 'boolean' ? v : undefined;
-    }
-    case 'int': {
-      const v: unknown = prefs.getInt(key);
-      return Number.isInteger(v) ? v : undefined;
-    }
-    case 'enum': {
-      const v: unknown = prefs.getInt(key);
-      return Number.isInteger(v) && (v as number) >= 0 && (v as number) < slot.size ? v : undefined;
-    }
-    case 'text': {
-      const v: unknown = prefs.getString(key);
-      return typeof v === 'string' ? v : undefined;
-    }
-    case 'list': {
-      const v: unknown = prefs.getStringList(key);
-      return Array.isArray(v) && v.every((e) => typeof e === 'string') ? [...v] : undefined;
-    }
-  }
+const text: Kind<string> = {
+  read: (prefs, key) => {
+    const v: unknown = prefs.getString(key);
+    return typeof v === 'string' ? v : undefined;
+  },
+  write: (prefs, key, value) => prefs.setString(key, value),
+};
+
+/** A text that may be absent; absent is saved by removing the key. */
+const optionalText: Kind<string | undefined> = {
+  read: text.read,
+  write: (prefs, key, value) => (value === undefined ? prefs.remove(key) : prefs.setString(key, value)),
+};
+
+const list: Kind<string[]> = {
+  read: (prefs, key) => {
+    const v: unknown = prefs.getStringList(key);
+    return Array.isArray(v) && v.every((e) => typeof e === 'string') ? [...v] : undefined;
+  },
+  write: (prefs, key, value) => prefs.setStringList(key, [...value]),
+};
+
+/** One settings field: its name, stored key (after the prefix), value kind and default. */
+interface Field<N extends string, T> {
+  readonly name: N;
+  readonly key: string;
+  readonly kind: Kind<T>;
+  /** The default of the constructor, and of `load` unless `unstored` is given. */
+  readonly initial: T;
+  /** The default of `load` when the key is not stored, where it differs from `initial`. */
+  readonly unstored?: T;
+  /** Maps a stored value to the one loaded. */
+  loaded?(stored: T): T;
 }
 
-function writeSlot(prefs: Prefs, slot: Slot, value: unknown): Promise<void> {
-  const key = PREFIX + slot.key;
-  switch (slot.kind) {
-    case 'bool':
-      return prefs.setBool(key, value as boolean);
-    case 'int':
-    case 'enum':
-      return prefs.setInt(key, value as number);
-    case 'text':
-      return value === undefined ? prefs.remove(key) : prefs.setString(key, value as string);
-    case 'list':
-      return prefs.setStringList(key, [...(value as string[])]);
-  }
+function field<N extends string, T>(
+  name: N,
+  key: string,
+  kind: Kind<T>,
+  initial: NoInfer<T>,
+  extra: { unstored?: NoInfer<T>; loaded?: (stored: NoInfer<T>) => NoInfer<T> } = {},
+): Field<N, T> {
+  return { name, key, kind, initial, ...extra };
 }
+
+/**
+ * Every setting, in the order `save` writes them. The record type, the defaults, `load` and `save`
+ * all come from this one table.
+ */
+const FIELDS = [
+  field('killSwitch', 'kill', bool, false),
+  field('serverByCountry', 'byCountry', bool, false),
+  field('hasConnectedOnce', 'connectedOnce', bool, false),
+  field('seenWelcome', 'seenWelcome', bool, false),
+  field('layout', 'layout', int, 0),
+  field('lastBrandLayout', 'lastbrandlayout', int, -1),
+  field('blockAds', 'blockads', bool, false),
+  field('autoReconnect', 'autorc', bool, true),
+  field('allowLan', 'lan', bool, false),
+  field('useDeviceDns', 'devicedns', bool, false),
+  field('wgMtu', 'wgmtu', int, 0),
+  // 1 was a mode of its own once; it reads as Advanced (2).
+  field('uiMode', 'uimode', int, 2, { loaded: (v) => (v === 1 ? 2 : v) }),
+  field('uiModeSet', 'uimodeset', bool, false),
+  field('blockIpv6', 'noipv6', bool, true),
+  field('obfuscate', 'obfs', bool, false),
+  field('proxyIndex', 'proxyidx', int, 0),
+  field('uiStyle', 'uistyle', int, 0),
+  field('uiStyleSet', 'uistyleset', bool, false),
+  field('multihop', 'multihop', bool, false),
+  field('useCustomColors', 'customcol', bool, false),
+  field('customPrimary', 'cpri', optionalText, undefined),
+  field('customAccent', 'cacc', optionalText, undefined),
+  field('lastServerName', 'lastsrv', optionalText, undefined),
+  field('protocol', 'proto', indexOf<VpnProtocol>(4), VpnProtocol.wireguard),
+  field('dnsServers', 'dns', optionalText, undefined),
+  field('autoConnectClosest', 'closest', bool, true),
+  field('connectOnAppStart', 'onstart', bool, false),
+  field('startOnBoot', 'onboot', bool, false),
+  field('splitMode', 'split', indexOf<SplitMode>(3), SplitMode.off),
+  field('splitApps', 'splitapps', list, []),
+  field('obfuscation', 'obf', indexOf<ObfuscationMode>(3), ObfuscationMode.off),
+  field('language', 'lang', text, 'en'),
+  field('theme', 'theme', indexOf<ThemeChoice>(3), ThemeChoice.system, { unstored: ThemeChoice.dark }),
+  field('favourites', 'fav', list, []),
+] as const;
+
+type AnyField = (typeof FIELDS)[number];
+type ValueOf<F> = F extends Field<string, infer T> ? T : never;
+
+/** The settings' plain data, as the constructor takes it. */
+export type AppSettingsFields = { -readonly [F in AnyField as F['name']]: ValueOf<F> };
+
+const FIELD_NAMES: Readonly<Record<string, true>> = Object.fromEntries(FIELDS.map((f) => [f.name, true]));
+
+/** A fresh copy of a default (lists are never shared between records). */
+function copyOf<T>(value: T): T {
+  return (Array.isArray(value) ? [...value] : value) as T;
+}
+
+function defaults(): AppSettingsFields {
+  return Object.fromEntries(FIELDS.map((f) => [f.name, copyOf(f.initial)])) as AppSettingsFields;
+}
+
+/** Reads one field, with its load default when it is not stored or cannot be used. */
+function readField<T>(prefs: Prefs, f: Field<string, T>): T {
+  let v: T | undefined;
+  try {
+    v = f.kind.read(prefs, PREFIX + f.key);
+  } catch (e) {
+    Diag.log(`settings: read ${f.key} failed: ${errorText(e)}`);
+  }
+  if (v === undefined) return copyOf(f.unstored !== undefined ? f.unstored : f.initial);
+  return f.loaded ? f.loaded(v) : v;
+}
+
+function writeField<T>(prefs: Prefs, f: Field<string, T>, value: T): Promise<void> {
+  return f.kind.write(prefs, PREFIX + f.key, value);
+}
+
+/** Gives `AppSettings` instances every field of the table (the constructor assigns them all). */
+const FieldHolder = class {} as new () => AppSettingsFields;
 
 const PROTOCOL_LABELS: Record<VpnProtocol, string> = {
   [VpnProtocol.wireguard]: 'WireGuard',
@@ -217,63 +199,21 @@ const PROTOCOL_LABELS: Record<VpnProtocol, string> = {
 };
 
 /** The user's persisted choices. Change fields of `Settings.value` in place, then `save()`. */
-export class AppSettings implements AppSettingsFields {
-  killSwitch!: boolean;
-  serverByCountry!: boolean;
-  hasConnectedOnce!: boolean;
-  seenWelcome!: boolean;
-  protocol!: VpnProtocol;
-  dnsServers!: string | undefined;
-  autoConnectClosest!: boolean;
-  connectOnAppStart!: boolean;
-  startOnBoot!: boolean;
-  splitMode!: SplitMode;
-  splitApps!: string[];
-  obfuscation!: ObfuscationMode;
-  language!: string;
-  theme!: ThemeChoice;
-  layout!: number;
-  lastBrandLayout!: number;
-  blockAds!: boolean;
-  autoReconnect!: boolean;
-  allowLan!: boolean;
-  useDeviceDns!: boolean;
-  wgMtu!: number;
-  uiMode!: number;
-  uiModeSet!: boolean;
-  blockIpv6!: boolean;
-  obfuscate!: boolean;
-  proxyIndex!: number;
-  uiStyle!: number;
-  uiStyleSet!: boolean;
-  multihop!: boolean;
-  useCustomColors!: boolean;
-  customPrimary!: string | undefined;
-  customAccent!: string | undefined;
-  lastServerName!: string | undefined;
-  favourites!: string[];
-
+export class AppSettings extends FieldHolder {
   /** Named fields override the defaults (`theme` defaults to `system` here, `dark` in `load`). */
   constructor(fields: Partial<AppSettingsFields> = {}) {
-    const given = Object.fromEntries(Object.entries(fields).filter(([k, v]) => k in SLOTS && v !== undefined));
+    super();
+    const given = Object.fromEntries(
+      Object.entries(fields).filter(([k, v]) => Object.hasOwn(FIELD_NAMES, k) && v !== undefined),
+    );
     Object.assign(this, defaults(), given);
   }
 
   /** Reads every key from the preferences, with the default for each one not stored (or unusable). */
   static async load(): Promise<AppSettings> {
     const prefs = platform().prefs;
-    const fields: Partial<AppSettingsFields> = { theme: ThemeChoice.dark };
-    for (const name of Object.keys(SLOTS) as FieldName[]) {
-      let v: unknown;
-      try {
-        v = readSlot(prefs, SLOTS[name]);
-      } catch (e) {
-        Diag.log(`settings: read ${SLOTS[name].key} failed: ${String(e)}`);
-      }
-      if (v !== undefined) (fields as Record<string, unknown>)[name] = v;
-    }
-    if (fields.uiMode === 1) fields.uiMode = 2;
-    return new AppSettings(fields);
+    const fields = Object.fromEntries(FIELDS.map((f) => [f.name, readField<unknown>(prefs, f)]));
+    return new AppSettings(fields as Partial<AppSettingsFields>);
   }
 
   /** Writes every field, one write after the other, then bumps `Settings.revision`. Never throws. */
@@ -282,14 +222,14 @@ export class AppSettings implements AppSettingsFields {
     try {
       prefs = platform().prefs;
     } catch (e) {
-      Diag.log(`settings: save failed: ${String(e)}`);
+      Diag.log(`settings: save failed: ${errorText(e)}`);
     }
     if (prefs) {
-      for (const name of SAVE_ORDER) {
+      for (const f of FIELDS as readonly AnyField[]) {
         try {
-          await writeSlot(prefs, SLOTS[name], this[name]);
+          await writeField<unknown>(prefs, f, this[f.name]);
         } catch (e) {
-          Diag.log(`settings: write ${SLOTS[name].key} failed: ${String(e)}`);
+          Diag.log(`settings: write ${f.key} failed: ${errorText(e)}`);
         }
       }
     }
@@ -313,7 +253,7 @@ export class Settings {
     try {
       Settings.value = await AppSettings.load();
     } catch (e) {
-      Diag.log(`settings: load failed: ${String(e)}`);
+      Diag.log(`settings: load failed: ${errorText(e)}`);
       Settings.value = new AppSettings({ theme: ThemeChoice.dark });
     }
     Settings.revision.value++;

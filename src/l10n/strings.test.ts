@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppSettings, Settings } from '../data/settings';
-import { L10n, LANGUAGES, TRANSLATIONS } from './strings';
+import { L10n, LANGUAGES, TRANSLATIONS, type StringKey, type Translation } from './strings';
 
 function useLanguage(language: string): void {
   Settings.value = new AppSettings({ language });
@@ -11,7 +11,7 @@ afterEach(() => useLanguage('en'));
 describe('L10n', () => {
   it('has a table with every English key, and only those, for each listed language', () => {
     const keys = Object.keys(TRANSLATIONS.en).sort();
-    expect(keys).toHaveLength(40);
+    expect(keys).toHaveLength(42);
     expect(LANGUAGES.map((l) => l.code)).toEqual(['en', 'it', 'hi', 'fil', 'es', 'fr', 'de', 'pt', 'ar']);
     for (const { code } of LANGUAGES) {
       const table = TRANSLATIONS[code];
@@ -35,7 +35,18 @@ describe('L10n', () => {
 
   it.each(['conect', 'toString', '__proto__', ''])('returns the unknown key %j unchanged', (key) => {
     useLanguage('fr');
-    expect(L10n.t(key)).toBe(key);
+    expect(L10n.t(key as StringKey)).toBe(key);
+  });
+
+  it('lets the compiler refuse unknown keys and incomplete or padded tables', () => {
+    // @ts-expect-error a misspelt key
+    expect(L10n.t('conect')).toBe('conect');
+    const { allApps: _left, ...missing } = TRANSLATIONS.de;
+    // @ts-expect-error a table without a key
+    const short: Translation = missing;
+    // @ts-expect-error a table with a key that English does not have
+    const long: Translation = { ...TRANSLATIONS.de, allApp: 'Alle Apps' };
+    expect([short, long]).toHaveLength(2);
   });
 
   it('follows a language change on the next call', () => {

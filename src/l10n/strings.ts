@@ -3,9 +3,20 @@
  * `Settings.value.language` on every call, so a language change shows on the next render.
  */
 import { Settings } from '../data/settings';
+import { arabic } from './lang_ar';
+import { german } from './lang_de';
+import { english, type StringKey, type Translation } from './lang_en';
+import { spanish } from './lang_es';
+import { filipino } from './lang_fil';
+import { french } from './lang_fr';
+import { hindi } from './lang_hi';
+import { italian } from './lang_it';
+import { portuguese } from './lang_pt';
+
+export type { StringKey, Translation } from './lang_en';
 
 /** The languages offered, in picker order, each named in its own language. */
-export const LANGUAGES: readonly { readonly code: string; readonly name: string }[] = [
+export const LANGUAGES = [
   { code: 'en', name: 'English' },
   { code: 'it', name: 'Italiano' },
   { code: 'hi', name: 'हिन्दी' },
@@ -15,423 +26,40 @@ export const LANGUAGES: readonly { readonly code: string; readonly name: string 
   { code: 'de', name: 'Deutsch' },
   { code: 'pt', name: 'Português' },
   { code: 'ar', name: 'العربية' },
-];
+] as const satisfies readonly { readonly code: string; readonly name: string }[];
 
-const RTL_LANGUAGES: ReadonlySet<string> = new Set(['ar']);
+/** The code of an offered language. */
+export type LanguageCode = (typeof LANGUAGES)[number]['code'];
 
-const en = {
-  connect: 'Connect',
-  disconnect: 'Disconnect',
-  connecting: 'Connecting…',
-  protected: 'Protected',
-  notConnected: 'Not connected',
-  location: 'Location',
-  autoFastest: 'Auto (fastest)',
-  chooseServer: 'Choose server',
-  search: 'Search servers',
-  favourites: 'Favourites',
-  settings: 'Settings',
-  signIn: 'Sign in',
-  signOut: 'Sign out',
-  username: 'VPN username',
-  password: 'Password',
-  beforeConnect: 'Before you connect',
-  iUnderstand: 'I understand — continue',
-  sessionTime: 'Session time',
-  connection: 'Connection',
-  privacy: 'Privacy',
-  startup: 'Startup',
-  appearance: 'Appearance',
-  protocol: 'Protocol',
-  dns: 'DNS',
-  killSwitch: 'Kill switch',
-  killSwitchSub: 'Block all traffic if the VPN drops',
-  autoConnect: 'Auto-connect to fastest',
-  autoConnectSub: 'Pick the lowest-ping server on connect',
-  splitTunnel: 'Split tunneling',
-  obfuscation: 'Obfuscation',
-  obfuscationSub: 'Disguise VPN traffic to bypass blocking. The extra processing can sometimes reduce your speed.',
-  privacySub: 'Control routing and how your traffic looks',
-  connectOnStart: 'Connect on app start',
-  startOnBoot: 'Start on device boot',
-  language: 'Language',
-  theme: 'Appearance',
-  themeLight: 'Light',
-  themeDark: 'Dark',
-  themeSystem: 'System',
-  allApps: 'All apps through VPN',
+const RTL_LANGUAGES: ReadonlySet<string> = new Set<LanguageCode>(['ar']);
+
+/** The translation tables, one for every offered language. */
+export const TRANSLATIONS: Readonly<Record<LanguageCode, Translation>> = {
+  en: english,
+  it: italian,
+  hi: hindi,
+  fil: filipino,
+  es: spanish,
+  fr: french,
+  de: german,
+  pt: portuguese,
+  ar: arabic,
 };
-
-/** A key of the translation tables. */
-export type StringKey = keyof typeof en;
-type Table = Readonly<Record<StringKey, string>>;
-
-const it: Table = {
-  connect: 'Connetti',
-  disconnect: 'Disconnetti',
-  connecting: 'Connessione in corso…',
-  protected: 'Protetto',
-  notConnected: 'Non connesso',
-  location: 'Posizione',
-  autoFastest: 'Automatico (più veloce)',
-  chooseServer: 'Scegli un server',
-  search: 'Cerca server',
-  favourites: 'Preferiti',
-  settings: 'Impostazioni',
-  signIn: 'Accedi',
-  signOut: 'Esci',
-  username: 'Nome utente VPN',
-  password: 'Password',
-  beforeConnect: 'Prima di connetterti',
-  iUnderstand: 'Ho capito — continua',
-  sessionTime: 'Durata sessione',
-  connection: 'Connessione',
-  privacy: 'Privacy',
-  startup: 'Avvio',
-  appearance: 'Aspetto',
-  protocol: 'Protocollo',
-  dns: 'DNS',
-  killSwitch: 'Kill switch',
-  killSwitchSub: 'Blocca tutto il traffico se la VPN cade',
-  autoConnect: 'Connetti automaticamente al più veloce',
-  autoConnectSub: 'Scegli il server con il ping più basso alla connessione',
-  splitTunnel: 'Split tunneling',
-  obfuscation: 'Offuscamento',
-  obfuscationSub:
-    "Maschera il traffico VPN per aggirare i blocchi. L'elaborazione aggiuntiva a volte può ridurre la velocità.",
-  privacySub: "Controlla l'instradamento e l'aspetto del tuo traffico",
-  connectOnStart: "Connetti all'avvio dell'app",
-  startOnBoot: "Avvia all'accensione del dispositivo",
-  language: 'Lingua',
-  theme: 'Aspetto',
-  themeLight: 'Chiaro',
-  themeDark: 'Scuro',
-  themeSystem: 'Sistema',
-  allApps: 'Tutte le app tramite VPN',
-};
-
-const hi: Table = {
-  connect: 'कनेक्ट करें',
-  disconnect: 'डिस्कनेक्ट करें',
-  connecting: 'कनेक्ट हो रहा है…',
-  protected: 'सुरक्षित',
-  notConnected: 'कनेक्ट नहीं है',
-  location: 'स्थान',
-  autoFastest: 'स्वचालित (सबसे तेज़)',
-  chooseServer: 'सर्वर चुनें',
-  search: 'सर्वर खोजें',
-  favourites: 'पसंदीदा',
-  settings: 'सेटिंग्स',
-  signIn: 'साइन इन करें',
-  signOut: 'साइन आउट करें',
-  username: 'VPN उपयोगकर्ता नाम',
-  password: 'पासवर्ड',
-  beforeConnect: 'कनेक्ट करने से पहले',
-  iUnderstand: 'मुझे समझ आ गया — जारी रखें',
-  sessionTime: 'सत्र का समय',
-  connection: 'कनेक्शन',
-  privacy: 'गोपनीयता',
-  startup: 'स्टार्टअप',
-  appearance: 'रूप-रंग',
-  protocol: 'प्रोटोकॉल',
-  dns: 'DNS',
-  killSwitch: 'किल स्विच',
-  killSwitchSub: 'VPN कट जाने पर सारा ट्रैफ़िक रोकें',
-  autoConnect: 'सबसे तेज़ सर्वर से अपने-आप कनेक्ट करें',
-  autoConnectSub: 'कनेक्ट करते समय सबसे कम पिंग वाला सर्वर चुनें',
-  splitTunnel: 'स्प्लिट टनलिंग',
-  obfuscation: 'ऑबफ़स्केशन',
-  obfuscationSub:
-    'ब्लॉकिंग से बचने के लिए VPN ट्रैफ़िक को छिपाएँ। अतिरिक्त प्रोसेसिंग से कभी-कभी आपकी स्पीड कम हो सकती है।',
-  privacySub: 'रूटिंग और आपका ट्रैफ़िक कैसा दिखता है, इसे नियंत्रित करें',
-  connectOnStart: 'ऐप शुरू होने पर कनेक्ट करें',
-  startOnBoot: 'डिवाइस चालू होने पर शुरू करें',
-  language: 'भाषा',
-  theme: 'रूप-रंग',
-  themeLight: 'हल्का',
-  themeDark: 'गहरा',
-  themeSystem: 'सिस्टम',
-  allApps: 'सभी ऐप VPN के ज़रिए',
-};
-
-const fil: Table = {
-  connect: 'Kumonekta',
-  disconnect: 'Idiskonekta',
-  connecting: 'Kumokonekta…',
-  protected: 'Protektado',
-  notConnected: 'Hindi nakakonekta',
-  location: 'Lokasyon',
-  autoFastest: 'Awtomatiko (pinakamabilis)',
-  chooseServer: 'Pumili ng server',
-  search: 'Maghanap ng server',
-  favourites: 'Mga paborito',
-  settings: 'Mga setting',
-  signIn: 'Mag-sign in',
-  signOut: 'Mag-sign out',
-  username: 'VPN username',
-  password: 'Password',
-  beforeConnect: 'Bago ka kumonekta',
-  iUnderstand: 'Naiintindihan ko — magpatuloy',
-  sessionTime: 'Tagal ng session',
-  connection: 'Koneksyon',
-  privacy: 'Privacy',
-  startup: 'Pagsisimula',
-  appearance: 'Hitsura',
-  protocol: 'Protocol',
-  dns: 'DNS',
-  killSwitch: 'Kill switch',
-  killSwitchSub: 'Harangin ang lahat ng traffic kapag naputol ang VPN',
-  autoConnect: 'Awtomatikong kumonekta sa pinakamabilis',
-  autoConnectSub: 'Piliin ang server na may pinakamababang ping kapag kumokonekta',
-  splitTunnel: 'Split tunneling',
-  obfuscation: 'Obfuscation',
-  obfuscationSub:
-    'Itago ang VPN traffic para malampasan ang pagharang. Maaaring bumagal minsan ang iyong koneksyon dahil sa dagdag na pagproseso.',
-  privacySub: 'Kontrolin ang routing at kung ano ang hitsura ng iyong traffic',
-  connectOnStart: 'Kumonekta kapag binuksan ang app',
-  startOnBoot: 'Magsimula kapag nag-boot ang device',
-  language: 'Wika',
-  theme: 'Hitsura',
-  themeLight: 'Maliwanag',
-  themeDark: 'Madilim',
-  themeSystem: 'System',
-  allApps: 'Lahat ng app sa pamamagitan ng VPN',
-};
-
-const es: Table = {
-  connect: 'Conectar',
-  disconnect: 'Desconectar',
-  connecting: 'Conectando…',
-  protected: 'Protegido',
-  notConnected: 'No conectado',
-  location: 'Ubicación',
-  autoFastest: 'Automático (el más rápido)',
-  chooseServer: 'Elegir servidor',
-  search: 'Buscar servidores',
-  favourites: 'Favoritos',
-  settings: 'Ajustes',
-  signIn: 'Iniciar sesión',
-  signOut: 'Cerrar sesión',
-  username: 'Usuario de VPN',
-  password: 'Contraseña',
-  beforeConnect: 'Antes de conectarte',
-  iUnderstand: 'Entendido — continuar',
-  sessionTime: 'Tiempo de sesión',
-  connection: 'Conexión',
-  privacy: 'Privacidad',
-  startup: 'Inicio',
-  appearance: 'Apariencia',
-  protocol: 'Protocolo',
-  dns: 'DNS',
-  killSwitch: 'Kill switch',
-  killSwitchSub: 'Bloquear todo el tráfico si se cae la VPN',
-  autoConnect: 'Conectar automáticamente al más rápido',
-  autoConnectSub: 'Elegir el servidor con menor ping al conectar',
-  splitTunnel: 'Túnel dividido',
-  obfuscation: 'Ofuscación',
-  obfuscationSub:
-    'Disfraza el tráfico VPN para evitar bloqueos. El procesamiento adicional a veces puede reducir tu velocidad.',
-  privacySub: 'Controla el enrutamiento y cómo se ve tu tráfico',
-  connectOnStart: 'Conectar al abrir la app',
-  startOnBoot: 'Iniciar al encender el dispositivo',
-  language: 'Idioma',
-  theme: 'Apariencia',
-  themeLight: 'Claro',
-  themeDark: 'Oscuro',
-  themeSystem: 'Sistema',
-  allApps: 'Todas las apps a través de la VPN',
-};
-
-const fr: Table = {
-  connect: 'Connecter',
-  disconnect: 'Déconnecter',
-  connecting: 'Connexion…',
-  protected: 'Protégé',
-  notConnected: 'Non connecté',
-  location: 'Emplacement',
-  autoFastest: 'Auto (le plus rapide)',
-  chooseServer: 'Choisir un serveur',
-  search: 'Rechercher des serveurs',
-  favourites: 'Favoris',
-  settings: 'Paramètres',
-  signIn: 'Se connecter',
-  signOut: 'Se déconnecter',
-  username: "Nom d'utilisateur VPN",
-  password: 'Mot de passe',
-  beforeConnect: 'Avant de vous connecter',
-  iUnderstand: "J'ai compris — continuer",
-  sessionTime: 'Durée de la session',
-  connection: 'Connexion',
-  privacy: 'Confidentialité',
-  startup: 'Démarrage',
-  appearance: 'Apparence',
-  protocol: 'Protocole',
-  dns: 'DNS',
-  killSwitch: 'Kill switch',
-  killSwitchSub: 'Bloquer tout le trafic si le VPN se coupe',
-  autoConnect: 'Connexion automatique au plus rapide',
-  autoConnectSub: 'Choisir le serveur au ping le plus bas à la connexion',
-  splitTunnel: 'Tunnel fractionné',
-  obfuscation: 'Obfuscation',
-  obfuscationSub:
-    'Masque le trafic VPN pour contourner les blocages. Le traitement supplémentaire peut parfois réduire votre débit.',
-  privacySub: "Contrôlez le routage et l'apparence de votre trafic",
-  connectOnStart: "Se connecter au démarrage de l'app",
-  startOnBoot: "Lancer au démarrage de l'appareil",
-  language: 'Langue',
-  theme: 'Apparence',
-  themeLight: 'Clair',
-  themeDark: 'Sombre',
-  themeSystem: 'Système',
-  allApps: 'Toutes les apps via le VPN',
-};
-
-const de: Table = {
-  connect: 'Verbinden',
-  disconnect: 'Trennen',
-  connecting: 'Verbindung wird hergestellt…',
-  protected: 'Geschützt',
-  notConnected: 'Nicht verbunden',
-  location: 'Standort',
-  autoFastest: 'Automatisch (schnellster)',
-  chooseServer: 'Server wählen',
-  search: 'Server suchen',
-  favourites: 'Favoriten',
-  settings: 'Einstellungen',
-  signIn: 'Anmelden',
-  signOut: 'Abmelden',
-  username: 'VPN-Benutzername',
-  password: 'Passwort',
-  beforeConnect: 'Bevor du dich verbindest',
-  iUnderstand: 'Verstanden — weiter',
-  sessionTime: 'Sitzungsdauer',
-  connection: 'Verbindung',
-  privacy: 'Datenschutz',
-  startup: 'Start',
-  appearance: 'Darstellung',
-  protocol: 'Protokoll',
-  dns: 'DNS',
-  killSwitch: 'Kill Switch',
-  killSwitchSub: 'Gesamten Datenverkehr blockieren, wenn die VPN-Verbindung abbricht',
-  autoConnect: 'Automatisch mit dem schnellsten Server verbinden',
-  autoConnectSub: 'Beim Verbinden den Server mit dem niedrigsten Ping wählen',
-  splitTunnel: 'Split-Tunneling',
-  obfuscation: 'Verschleierung',
-  obfuscationSub:
-    'Tarnt den VPN-Verkehr, um Sperren zu umgehen. Die zusätzliche Verarbeitung kann die Geschwindigkeit manchmal verringern.',
-  privacySub: 'Lege fest, wie dein Datenverkehr geleitet wird und wie er aussieht',
-  connectOnStart: 'Beim App-Start verbinden',
-  startOnBoot: 'Beim Gerätestart starten',
-  language: 'Sprache',
-  theme: 'Darstellung',
-  themeLight: 'Hell',
-  themeDark: 'Dunkel',
-  themeSystem: 'System',
-  allApps: 'Alle Apps über das VPN',
-};
-
-const pt: Table = {
-  connect: 'Conectar',
-  disconnect: 'Desconectar',
-  connecting: 'Conectando…',
-  protected: 'Protegido',
-  notConnected: 'Não conectado',
-  location: 'Localização',
-  autoFastest: 'Automático (mais rápido)',
-  chooseServer: 'Escolher servidor',
-  search: 'Pesquisar servidores',
-  favourites: 'Favoritos',
-  settings: 'Configurações',
-  signIn: 'Entrar',
-  signOut: 'Sair',
-  username: 'Usuário da VPN',
-  password: 'Senha',
-  beforeConnect: 'Antes de conectar',
-  iUnderstand: 'Entendi — continuar',
-  sessionTime: 'Tempo de sessão',
-  connection: 'Conexão',
-  privacy: 'Privacidade',
-  startup: 'Inicialização',
-  appearance: 'Aparência',
-  protocol: 'Protocolo',
-  dns: 'DNS',
-  killSwitch: 'Kill switch',
-  killSwitchSub: 'Bloquear todo o tráfego se a VPN cair',
-  autoConnect: 'Conectar automaticamente ao mais rápido',
-  autoConnectSub: 'Escolher o servidor com menor ping ao conectar',
-  splitTunnel: 'Tunelamento dividido',
-  obfuscation: 'Ofuscação',
-  obfuscationSub:
-    'Disfarça o tráfego da VPN para contornar bloqueios. O processamento extra às vezes pode reduzir sua velocidade.',
-  privacySub: 'Controle o roteamento e a aparência do seu tráfego',
-  connectOnStart: 'Conectar ao abrir o app',
-  startOnBoot: 'Iniciar ao ligar o dispositivo',
-  language: 'Idioma',
-  theme: 'Aparência',
-  themeLight: 'Claro',
-  themeDark: 'Escuro',
-  themeSystem: 'Sistema',
-  allApps: 'Todos os apps pela VPN',
-};
-
-const ar: Table = {
-  connect: 'اتصال',
-  disconnect: 'قطع الاتصال',
-  connecting: 'جارٍ الاتصال…',
-  protected: 'محمي',
-  notConnected: 'غير متصل',
-  location: 'الموقع',
-  autoFastest: 'تلقائي (الأسرع)',
-  chooseServer: 'اختر خادمًا',
-  search: 'ابحث عن الخوادم',
-  favourites: 'المفضلة',
-  settings: 'الإعدادات',
-  signIn: 'تسجيل الدخول',
-  signOut: 'تسجيل الخروج',
-  username: 'اسم مستخدم VPN',
-  password: 'كلمة المرور',
-  beforeConnect: 'قبل أن تتصل',
-  iUnderstand: 'فهمت — متابعة',
-  sessionTime: 'مدة الجلسة',
-  connection: 'الاتصال',
-  privacy: 'الخصوصية',
-  startup: 'بدء التشغيل',
-  appearance: 'المظهر',
-  protocol: 'البروتوكول',
-  dns: 'DNS',
-  killSwitch: 'مفتاح الإيقاف الطارئ',
-  killSwitchSub: 'حظر كل حركة المرور إذا انقطع اتصال VPN',
-  autoConnect: 'الاتصال تلقائيًا بالأسرع',
-  autoConnectSub: 'اختيار الخادم ذي أقل زمن استجابة عند الاتصال',
-  splitTunnel: 'تقسيم النفق',
-  obfuscation: 'التمويه',
-  obfuscationSub: 'إخفاء حركة مرور VPN لتجاوز الحظر. قد تؤدي المعالجة الإضافية أحيانًا إلى خفض سرعتك.',
-  privacySub: 'تحكّم في التوجيه وفي الشكل الذي تظهر به حركة مرورك',
-  connectOnStart: 'الاتصال عند بدء التطبيق',
-  startOnBoot: 'البدء عند تشغيل الجهاز',
-  language: 'اللغة',
-  theme: 'المظهر',
-  themeLight: 'فاتح',
-  themeDark: 'داكن',
-  themeSystem: 'النظام',
-  allApps: 'كل التطبيقات عبر VPN',
-};
-
-/** The translation tables, by language code. */
-export const TRANSLATIONS: Readonly<Record<string, Table>> = { en, it, hi, fil, es, fr, de, pt, ar };
 
 export type TextDirection = 'ltr' | 'rtl';
 
 export class L10n {
-  /** The text of `key` in the current language, else in English, else the key itself. */
-  static t(key: StringKey | (string & {})): string {
+  /**
+   * The text of `key` in the current language, else in English; a key no table has (only possible
+   * past the type check) comes back unchanged.
+   */
+  static t(key: StringKey): string {
     const lang = Settings.value.language;
-    const table: Readonly<Record<string, string>> | undefined = Object.hasOwn(TRANSLATIONS, lang)
-      ? TRANSLATIONS[lang]
-      : undefined;
+    const tables: Readonly<Record<string, Readonly<Record<string, string>>>> = TRANSLATIONS;
+    const table = Object.hasOwn(tables, lang) ? tables[lang] : undefined;
     if (table && Object.hasOwn(table, key)) return table[key];
-    const english: Readonly<Record<string, string>> = en;
-    return Object.hasOwn(english, key) ? english[key] : key;
+    const fallback: Readonly<Record<string, string>> = english;
+    return Object.hasOwn(fallback, key) ? fallback[key] : key;
   }
 
   static get direction(): TextDirection {

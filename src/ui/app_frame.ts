@@ -19,6 +19,18 @@ export function darkInForce(): boolean {
   return mode === 'dark' || (mode === 'system' && prefersDark());
 }
 
+/** The custom properties that `applyFrame` last wrote on each root. */
+const written = new WeakMap<HTMLElement, ReadonlySet<string>>();
+
+/** Sets the theme's tokens on `root` and removes those an earlier theme set that this one has not. */
+function writeTokens(root: HTMLElement, tokens: Readonly<Record<string, string>>): void {
+  for (const name of written.get(root) ?? []) {
+    if (!Object.hasOwn(tokens, name)) root.style.removeProperty(name);
+  }
+  for (const [name, value] of Object.entries(tokens)) root.style.setProperty(name, value);
+  written.set(root, new Set(Object.keys(tokens)));
+}
+
 /**
  * Writes the frame onto the document: title, the light or dark token set as custom properties on
  * the root, language and text direction.
@@ -28,7 +40,7 @@ export function applyFrame(doc: Document = document): void {
   doc.title = frameTitle();
   const dark = darkInForce();
   const theme = dark ? AppTheme.dark(Session.branding) : AppTheme.light(Session.branding);
-  for (const [name, value] of Object.entries(theme.tokens)) root.style.setProperty(name, value);
+  writeTokens(root, theme.tokens);
   root.style.colorScheme = dark ? 'dark' : 'light';
   root.dataset.theme = dark ? 'dark' : 'light';
   root.lang = Settings.value.language;

@@ -55,6 +55,15 @@ describe('first screen', () => {
     expect(Session.login?.message).toBe(message);
   });
 
+  it("logs a failed sign-in in the panel client's error text form", async () => {
+    storeCreds(true);
+    fakes.http.on(LOGIN, { status: 500, body: 'oops' });
+    await loadForFirstScreen();
+    expect(Diag.lines.filter((l) => l.includes('login failed at start'))).toEqual([
+      expect.stringMatching(/\] login failed at start: Exception: login 500$/),
+    ]);
+  });
+
   it('falls back to the cached answer when the sign-in takes longer than 8 seconds', async () => {
     vi.useFakeTimers();
     storeCreds(true);

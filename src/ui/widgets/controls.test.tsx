@@ -3,9 +3,14 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IconButton } from './buttons';
 import { RadioRow, Switch, TextField, TwoSegmentSwitch } from './controls';
-import { Badge } from './surfaces';
+import { AppSettings, Settings } from '../../data/settings';
+import { ProgressBar, ProgressRing } from './progress';
+import { Badge, TitleBar } from './surfaces';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  Settings.value = new AppSettings();
+});
 
 describe('form controls', () => {
   it('a switch is a named checkbox with the switch role and reports its new state', () => {
@@ -78,5 +83,24 @@ describe('icon button and badge', () => {
       </Badge>,
     );
     expect(document.querySelector('.w-badge')?.textContent ?? null).toBe(shown);
+  });
+});
+
+describe("the widget set's own texts", () => {
+  it.each([
+    ['en', 'Back', 'Loading'],
+    ['de', 'Zurück', 'Wird geladen'],
+    ['ar', 'رجوع', 'جارٍ التحميل'],
+  ])('follow the language %j', (language, back, loading) => {
+    Settings.value = new AppSettings({ language });
+    render(
+      <>
+        <TitleBar title="Servers" onBack={() => {}} />
+        <ProgressRing />
+        <ProgressBar />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: back })).toBeTruthy();
+    expect(screen.getAllByRole('progressbar', { name: loading })).toHaveLength(2);
   });
 });

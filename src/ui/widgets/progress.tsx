@@ -1,15 +1,17 @@
+import { L10n } from '../../l10n/strings';
 import './widgets.css';
 
 export interface ProgressProps {
   /** 0 to 1; absent for an activity of unknown length. */
   value?: number;
+  /** The indicator's name; the translated "Loading" by default. */
   label?: string;
 }
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, Number.isFinite(v) ? v : 0));
 
 /** A circular progress indicator; spins while `value` is absent. */
-export function ProgressRing({ value, label = 'Loading', size = 40 }: ProgressProps & { size?: number }) {
+export function ProgressRing({ value, label, size = 40 }: ProgressProps & { size?: number }) {
   const r = 20 - 2;
   const circumference = 2 * Math.PI * r;
   const determinate = value !== undefined;
@@ -18,7 +20,7 @@ export function ProgressRing({ value, label = 'Loading', size = 40 }: ProgressPr
     <span
       class={determinate ? 'w-progress-ring' : 'w-progress-ring w-indeterminate'}
       role="progressbar"
-      aria-label={label}
+      aria-label={label ?? L10n.t('loading')}
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(shown * 100) : undefined}
@@ -39,8 +41,8 @@ export function ProgressRing({ value, label = 'Loading', size = 40 }: ProgressPr
 }
 
 /** A horizontal progress bar on the native `<progress>`; indeterminate while `value` is absent. */
-export function ProgressBar({ value, label = 'Loading' }: ProgressProps) {
+export function ProgressBar({ value, label }: ProgressProps) {
   return (
-    <progress class="w-progress-bar" aria-label={label} max={1} value={value === undefined ? undefined : clamp01(value)} />
+    <progress class="w-progress-bar" aria-label={label ?? L10n.t('loading')} max={1} value={value === undefined ? undefined : clamp01(value)} />
   );
 }

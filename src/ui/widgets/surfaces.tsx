@@ -1,6 +1,7 @@
 // Rows, cards, chips, badges and the title bar / scaffold of a screen.
 import { mdiArrowLeft } from '@mdi/js';
 import type { ComponentChildren, CSSProperties } from 'preact';
+import { L10n } from '../../l10n/strings';
 import { IconButton } from './buttons';
 import { cx } from './classes';
 import { Icon } from './icon';
@@ -133,16 +134,17 @@ export interface TitleBarProps {
   title: ComponentChildren;
   /** Shows a back arrow at the start that calls this. */
   onBack?: () => void;
+  /** The back arrow's name; the translated "Back" by default. */
   backLabel?: string;
   /** Icon buttons at the end. */
   actions?: ComponentChildren;
 }
 
 /** The bar at the top of a screen: primary background, white text and icons. */
-export function TitleBar({ title, onBack, backLabel = 'Back', actions }: TitleBarProps) {
+export function TitleBar({ title, onBack, backLabel, actions }: TitleBarProps) {
   return (
     <header class="w-title-bar">
-      {onBack && <IconButton class="w-title-bar-back" icon={mdiArrowLeft} label={backLabel} onClick={onBack} />}
+      {onBack && <IconButton class="w-title-bar-back" icon={mdiArrowLeft} label={backLabel ?? L10n.t('back')} onClick={onBack} />}
       <h1 class="w-title-bar-title">{title}</h1>
       {actions && <div class="w-title-bar-actions">{actions}</div>}
     </header>
