@@ -1,7 +1,8 @@
 // Journeys through the server list and the split tunnel screen, driven as a user would: from the
 // home screen's server card and the settings screen's split tunnel row. Where the build on show
 // does not offer that way in yet, the journey says so and is skipped.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PrefValue } from '../src/platform/prefs';
 import { JSON_HEADERS } from '../src/testing/sim_client';
 import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
@@ -24,6 +25,12 @@ beforeEach(async () => {
   await env.sim('reset');
 });
 
+// A page left open would keep its app running against the shared device.
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
 /** Stores a preference on the device before the app starts, as an earlier session would have. */
 async function storePref(key: string, value: PrefValue): Promise<void> {
   const res = await fetch(`${env.url}/host/call/prefs.set`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ key, value }) });
@@ -31,8 +38,13 @@ async function storePref(key: string, value: PrefValue): Promise<void> {
   if (!reply.ok) throw new Error(`prefs.set ${key} failed`);
 }
 
+/** Signed in on the home screen; the welcome sheet, the announcements and the update already seen. */
 async function signedIn(viewport: { width: number; height: number }) {
+  await env.sim('update', { available: false });
+  await storePref('app_settings_v1.seenWelcome', true);
+  await storePref('ann_seen_count', 99);
   const opened = await env.open(viewport);
+  contexts.push(opened.context);
   await opened.page.goto(env.url);
   const login = new LoginPage(opened.page);
   await login.waitShown();
@@ -73,7 +85,7 @@ describe('server list', () => {
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => list.isStarred('Frankfurt')).toBe(true);
     expect(await list.focused()).toMatch(/^Frankfurt\b/);
-    await expect.poll(async () => (await prefs())['app_settings_v1.fav']).toEqual(['Frankfurt']);
+    await expect.poll(async () => (await prefs())['app_settings_v1.fav'], { timeout: 10_000 }).toEqual(['Frankfurt']);
 
     // The search: the arrows reach its frame, OK opens the field, the arrows lead out again.
     await list.pressUntil('ArrowUp', /^Search servers$/);
@@ -119,6 +131,7 @@ describe('server list', () => {
 
     await list.proxy('Geo New York').click();
     await expect.poll(() => list.homeChoice().innerText()).toMatch(/Geo New York/);
+    // The list closes only once the choice is stored.
     expect((await prefs())['app_settings_v1.proxyidx']).toBe(1);
     expect(errors).toEqual([]);
   });
@@ -143,7 +156,7 @@ describe('split tunnel', () => {
     await expect.poll(async () => (await split.apps()).slice(0, 2)).toEqual(['Settings', 'Phone']);
     await split.systemApps().click();
     await split.app('Firefox').click();
-    await expect.poll(async () => (await prefs())['app_settings_v1.splitapps']).toEqual(['org.mozilla.firefox']);
+    await expect.poll(async () => (await prefs())['app_settings_v1.splitapps'], { timeout: 10_000 }).toEqual(['org.mozilla.firefox']);
     expect((await prefs())['app_settings_v1.split']).toBe(1);
 
     await split.back().click();

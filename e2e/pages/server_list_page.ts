@@ -1,4 +1,6 @@
-import { expect, focusedName, type Locator, type Page } from './expect';
+import { expect, type Locator, type Page } from './expect';
+
+const rowName = (name: string) => new RegExp(`^${name}\\b`);
 
 /** The server list (and, for Geo Content, the proxy list), and where the home screen opens it. */
 export class ServerListPage {
@@ -56,7 +58,7 @@ export class ServerListPage {
 
   /** A server row or country header by the start of its text ("Paris", "Germany"). */
   row(name: string): Locator {
-    return this.list().getByRole('button', { name: new RegExp(`^${name}\\b`) });
+    return this.list().getByRole('button', { name: rowName(name) });
   }
 
   /** The names the rows show, in order (servers and country headers alike). */
@@ -70,7 +72,10 @@ export class ServerListPage {
   }
 
   star(name: string): Locator {
-    return this.list().getByRole('listitem').filter({ has: this.row(name) }).getByRole('button', { name: 'Favourite' });
+    return this.list()
+      .getByRole('listitem')
+      .filter({ has: this.page.getByRole('button', { name: rowName(name) }) })
+      .getByRole('button', { name: 'Favourite' });
   }
 
   async isStarred(name: string): Promise<boolean> {
@@ -110,9 +115,17 @@ export class ServerListPage {
     return this.page.getByRole('list', { name: 'Proxies' }).getByRole('button', { name: new RegExp(`^${name}\\b`) });
   }
 
-  /** The accessible name of the focused control. */
+  /** The name of the focused control: its label, else its text without decorative parts, on one line. */
   focused(): Promise<string> {
-    return focusedName(this.page);
+    return this.page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return '';
+      const label = el.getAttribute('aria-label');
+      if (label) return label.trim();
+      const parts = [...el.children].filter((c) => c.getAttribute('aria-hidden') !== 'true');
+      const text = parts.length > 0 ? parts.map((c) => (c as HTMLElement).innerText).join(' ') : el.innerText;
+      return text.replace(/\s+/g, ' ').trim();
+    });
   }
 
   /** Presses `key` until the focused control's name matches, at most `max` times. */
