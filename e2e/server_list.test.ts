@@ -4,7 +4,7 @@
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PrefValue } from '../src/platform/prefs';
-import { JSON_HEADERS } from '../src/testing/sim_client';
+import { storePrefs } from './device_prefs';
 import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
@@ -31,18 +31,10 @@ afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
 });
 
-/** Stores a preference on the device before the app starts, as an earlier session would have. */
-async function storePref(key: string, value: PrefValue): Promise<void> {
-  const res = await fetch(`${env.url}/host/call/prefs.set`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ key, value }) });
-  const reply = (await res.json()) as { ok: boolean };
-  if (!reply.ok) throw new Error(`prefs.set ${key} failed`);
-}
-
 /** Signed in on the home screen; the welcome sheet, the announcements and the update already seen. */
 async function signedIn(viewport: { width: number; height: number }) {
   await env.sim('update', { available: false });
-  await storePref('app_settings_v1.seenWelcome', true);
-  await storePref('ann_seen_count', 99);
+  await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
   const opened = await env.open(viewport);
   contexts.push(opened.context);
   await opened.page.goto(env.url);
@@ -119,7 +111,7 @@ describe('server list', () => {
   });
 
   it('Geo Content: the proxy list lists the account\'s proxies and a pick hands the proxy back', async (ctx) => {
-    await storePref('app_settings_v1.proto', 3);
+    await storePrefs(env.url, { 'app_settings_v1.proto': 3 });
     const { page, errors } = await signedIn(PHONE);
     const list = new ServerListPage(page);
     if (!(await list.reachable())) return ctx.skip(NOT_ON_HOME);

@@ -52,6 +52,12 @@ export class ServerListPage {
     await expect(this.list(), timeoutMs);
   }
 
+  /** Waits until measuring is over: the progress bar has gone and a figure shows. */
+  async waitMeasured(timeoutMs = 30_000): Promise<void> {
+    await this.page.getByRole('progressbar', { name: 'Measuring latency' }).waitFor({ state: 'detached', timeout: timeoutMs });
+    await this.list().getByText(/^\d+ ms$/).first().waitFor({ timeout: timeoutMs });
+  }
+
   list(): Locator {
     return this.page.getByRole('list', { name: 'Servers' });
   }
