@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASS, DEMO_USER } from '../host/demo_data';
 import { loadBrand } from '../scripts/brand_config';
 import { launchChromium } from '../src/testing/chromium_launcher';
-import { startDeviceHost } from '../src/testing/device_host';
+import { startDeviceHost, type DeviceHost } from '../src/testing/device_host';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -131,12 +131,14 @@ async function frames(page: Page, during: () => Promise<void>): Promise<{ p50: n
  * same sweep with the list closed (the home screen's own sweep). Reached through the home screen's
  * server card; without one the figure is left out.
  */
-async function longServerList(url: string, sim: (name: 'serverCount', args: { count: number }) => Promise<unknown>): Promise<void> {
+async function longServerList(host: DeviceHost): Promise<void> {
+  const url = host.url;
   const { storePrefs } = await import('../e2e/device_prefs');
   const { ServerListPage } = await import('../e2e/pages/server_list_page');
   const browser = await launchChromium();
   try {
-    await sim('serverCount', { count: 300 });
+    await host.sim('serverCount', { count: 300 });
+    await host.sim('update', { available: false });
     await storePrefs(url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
     const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
     await page.goto(url);
@@ -174,7 +176,7 @@ async function main(): Promise<void> {
   try {
     await firstScreen(host.url);
     await latencySweep(host.url);
-    await longServerList(host.url, (name, args) => host.sim(name, args));
+    await longServerList(host);
   } finally {
     await host.close();
   }
