@@ -40,15 +40,8 @@ async function signedIn(viewport: { width: number; height: number }) {
   await opened.page.goto(env.url);
   const login = new LoginPage(opened.page);
   await login.waitShown();
-  if (viewport === TV) {
-    // Keyboard only: the user name field has the first focus.
-    await opened.page.keyboard.type(DEMO_USER);
-    await opened.page.keyboard.press('Tab');
-    await opened.page.keyboard.type(DEMO_PASS);
-    await opened.page.keyboard.press('Enter');
-  } else {
-    await login.signIn(DEMO_USER, DEMO_PASS);
-  }
+  // Signing in is the sign-in journeys' subject (on a TV by its on-screen keyboard); here it is set-up.
+  await login.signIn(DEMO_USER, DEMO_PASS);
   await new HomePage(opened.page).waitShown();
   return opened;
 }
