@@ -6,4 +6,5 @@ export const routeTable: Partial<RouteTable> = {
   login: () => import('./login/login_screen').then((m) => m.LoginScreen),
   home: () => import('./home/home_screen').then((m) => m.HomeScreen),
   diagnostics: () => import('./diagnostics/diagnostics_screen').then((m) => m.DiagnosticsScreen),
+  settings: () => import('./settings/settings_screen').then((m) => m.SettingsScreen),
 };
