@@ -50,7 +50,7 @@ export const shots: Shot[] = [
     await s.row('DNS').click();
     await ctx.page.getByRole('button', { name: /^Custom DNS/ }).click();
     await ctx.page.getByLabel('DNS servers', { exact: true }).fill('1.1.1.1; 8.8.8.8');
-    await ctx.page.getByRole('button', { name: 'Save' }).click();
+    await ctx.page.getByRole('button', { name: 'Save', exact: true }).click();
   }),
   ...picker('mtu', (s) => s.row('WireGuard MTU').click()),
   ...picker('mode', (s) => s.row('App mode').click()),

@@ -4,7 +4,7 @@ import { focusableIn } from '../widgets/focus';
 import { Scaffold } from '../widgets/surfaces';
 import type { SettingsLayoutProps } from './settings_phone';
 import { SettingsList, sectionHeadingId, sectionTitle, sectionsOf } from './settings_list';
-import { versionText, type RowId } from './settings_rows';
+import type { RowId } from './settings_rows';
 import './settings.css';
 
 /** Puts the focus on a section's first control and its band at the top of the list. */
@@ -44,7 +44,6 @@ export function SettingsTv({ state, onBack }: SettingsLayoutProps) {
               {sectionTitle(band)}
             </button>
           ))}
-          <p class="settings-rail-version">{versionText()}</p>
         </nav>
         <div class="settings-tv-list w-scroll" onFocusIn={onFocusIn}>
           <div class="settings-column">
