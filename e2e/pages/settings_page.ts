@@ -23,6 +23,40 @@ async function walkTo(page: Page, target: Matcher, keys: readonly string[], limi
   throw new Error(`could not move the focus to ${String(target)} (last: "${name}")`);
 }
 
+/** Presses `key` until the focus stops moving or `target` has it; true when it has. */
+async function slide(page: Page, key: string, target: Matcher, limit = 40): Promise<boolean> {
+  let name = await focusedName(page);
+  for (let i = 0; i < limit; i++) {
+    if (matches(name, target)) return true;
+    await page.keyboard.press(key);
+    const next = await focusedName(page);
+    if (next === name) return false;
+    name = next;
+  }
+  return matches(name, target);
+}
+
+/**
+ * Finds a control in a grid or list by arrows alone: to the top corner, then row by row, along
+ * each row and back, one step down between them.
+ */
+async function sweepTo(page: Page, target: Matcher): Promise<void> {
+  const rtl = await page.evaluate(() => document.documentElement.dir === 'rtl');
+  const [toStart, toEnd] = rtl ? ['ArrowRight', 'ArrowLeft'] : ['ArrowLeft', 'ArrowRight'];
+  if (await slide(page, 'ArrowUp', target)) return;
+  if (await slide(page, toStart, target)) return;
+  for (let row = 0; row < 30; row++) {
+    const along = row % 2 === 0 ? toEnd : toStart;
+    if (await slide(page, along, target)) return;
+    const before = await focusedName(page);
+    await page.keyboard.press('ArrowDown');
+    const after = await focusedName(page);
+    if (matches(after, target)) return;
+    if (after === before) break;
+  }
+  throw new Error(`could not move the focus to ${String(target)} (last: "${await focusedName(page)}")`);
+}
+
 /** The settings screen, its choosers and dialogs, driven by touch or by keys alone. */
 export class SettingsPage {
   constructor(private readonly page: Page) {}
@@ -91,7 +125,12 @@ export class SettingsPage {
   /** Inside the open sheet: moves the focus by arrows to a choice and activates it with Enter. */
   async chooseByKeys(choice: Matcher): Promise<void> {
     await expect(this.overlay());
-    await walkTo(this.page, choice, ['ArrowDown', 'ArrowUp', 'ArrowRight', 'ArrowLeft']);
+    try {
+      await walkTo(this.page, choice, ['ArrowDown', 'ArrowUp']);
+    } catch {
+      // Not in the column: a grid (the colour swatches).
+      await sweepTo(this.page, choice);
+    }
     await this.page.keyboard.press('Enter');
   }
 

@@ -92,6 +92,15 @@ export class SettingsState {
     this._rebuild();
   }
 
+  /**
+   * A field was just changed: the list and everything that follows the revision (theme, language,
+   * the home screen underneath) show it now, without waiting for the save's writes.
+   */
+  private _changed(): void {
+    this._rebuild();
+    Settings.revision.value++;
+  }
+
   _needsReconnect(): void {
     if (this.shown) toast('Reconnect for this to take effect', { durationMs: RECONNECT_TOAST_MS });
   }
@@ -100,21 +109,21 @@ export class SettingsState {
 
   setSwitch(field: PlainSwitch, on: boolean): void {
     this.settings[field] = on;
-    this._rebuild();
+    this._changed();
     void this._save();
   }
 
   /** Turning the kill switch on explains the system's always-on setting. */
   setKillSwitch(on: boolean): void {
     this.settings.killSwitch = on;
-    this._rebuild();
+    this._changed();
     void this._save();
     if (on) void showAlwaysOnPrompt(this._signal, this.view.value.tv);
   }
 
   async setReconnectSwitch(field: ReconnectSwitch, on: boolean): Promise<void> {
     this.settings[field] = on;
-    this._rebuild();
+    this._changed();
     await this._save();
     this._needsReconnect();
   }
@@ -123,7 +132,7 @@ export class SettingsState {
   async setStartOnBoot(on: boolean): Promise<void> {
     this.settings.startOnBoot = on;
     if (on) this.settings.connectOnAppStart = true;
-    this._rebuild();
+    this._changed();
     void this._save();
     if (!on) return;
     try {
@@ -262,13 +271,13 @@ export class SettingsState {
 
   chooseProtocol(key: ProtocolKey): void {
     applyProtocol(this.settings, key);
-    this._rebuild();
+    this._changed();
     void this._save();
   }
 
   chooseDnsPreset(preset: DnsOption): void {
     applyDnsPreset(this.settings, preset);
-    this._rebuild();
+    this._changed();
     void this._save();
   }
 
@@ -278,14 +287,14 @@ export class SettingsState {
     const error = dnsListError(answer);
     if (error !== undefined) return error;
     applyCustomDns(this.settings, answer);
-    this._rebuild();
+    this._changed();
     void this._save();
     return undefined;
   }
 
   chooseMtu(mtu: number): void {
     this.settings.wgMtu = mtu;
-    this._rebuild();
+    this._changed();
     void this._save();
   }
 
@@ -293,23 +302,25 @@ export class SettingsState {
   chooseMode(mode: number): void {
     this.settings.uiMode = mode;
     this.settings.uiModeSet = true;
-    this._rebuild();
+    this._changed();
     void this._save();
   }
 
   chooseLayout(layout: number): void {
     this.settings.layout = layout;
-    this._rebuild();
+    this._changed();
     void this._save();
   }
 
   async chooseColour(colour: string): Promise<void> {
     applyColour(this.settings, colour);
+    this._changed();
     await this._save();
   }
 
   async useProviderColours(): Promise<void> {
     applyProviderColours(this.settings);
+    this._changed();
     await this._save();
   }
 
@@ -317,18 +328,19 @@ export class SettingsState {
   async chooseUiStyle(style: number): Promise<void> {
     this.settings.uiStyle = style;
     this.settings.uiStyleSet = true;
+    this._changed();
     await this._save();
   }
 
   chooseTheme(theme: ThemeChoice): void {
     this.settings.theme = theme;
-    this._rebuild();
+    this._changed();
     void this._save();
   }
 
   chooseLanguage(code: string): void {
     this.settings.language = code;
-    this._rebuild();
+    this._changed();
     void this._save();
   }
 }
