@@ -75,6 +75,15 @@ export function isLoopbackOrigin(origin: string): boolean {
   return m !== null && isLoopbackHost(m[1]);
 }
 
+/**
+ * True when the request declares a JSON body (`application/json`, parameters allowed). A page of
+ * another origin can send only form and plain-text bodies without a preflight.
+ */
+export function isJsonRequest(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'];
+  return typeof type === 'string' && type.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
 /** The origin the client used to reach us (the Host header has been checked to be loopback). */
 export function requestOrigin(req: IncomingMessage): string {
   return `http://${req.headers.host ?? '127.0.0.1'}`;

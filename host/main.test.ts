@@ -7,11 +7,16 @@ const repoDevice = resolve(__dirname, '..', '.device');
 
 describe('parseArgs', () => {
   it.each([
-    [[], {}, { port: 5173, stateDir: repoDevice }],
-    [[], { PORT: '8080' }, { port: 8080, stateDir: repoDevice }],
-    [['--port', '9000'], { PORT: '8080' }, { port: 9000, stateDir: repoDevice }],
-    [['--port=0', '--state-dir', '/tmp/dev-a'], {}, { port: 0, stateDir: '/tmp/dev-a' }],
-    [['--state-dir=/tmp/dev-b'], {}, { port: 5173, stateDir: '/tmp/dev-b' }],
+    [[], {}, { port: 5173, stateDir: repoDevice, appOrigins: [] }],
+    [[], { PORT: '8080' }, { port: 8080, stateDir: repoDevice, appOrigins: [] }],
+    [['--port', '9000'], { PORT: '8080' }, { port: 9000, stateDir: repoDevice, appOrigins: [] }],
+    [['--port=0', '--state-dir', '/tmp/dev-a'], {}, { port: 0, stateDir: '/tmp/dev-a', appOrigins: [] }],
+    [['--state-dir=/tmp/dev-b'], {}, { port: 5173, stateDir: '/tmp/dev-b', appOrigins: [] }],
+    [
+      ['--app-origin', 'http://127.0.0.1:5173', '--app-origin=http://localhost:5173/'],
+      {},
+      { port: 5173, stateDir: repoDevice, appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'] },
+    ],
   ])('%j with env %j', (argv, env, expected) => {
     expect(parseArgs(argv, env)).toEqual(expected);
   });
@@ -22,6 +27,10 @@ describe('parseArgs', () => {
     [[], { PORT: '70000' }],
     [['--state-dir'], {}],
     [['--verbose'], {}],
+    [['--app-origin', 'http://evil.example:5173'], {}],
+    [['--app-origin', 'http://127.0.0.1:5173/app'], {}],
+    [['--app-origin', '127.0.0.1:5173'], {}],
+    [['--app-origin', 'file:///tmp'], {}],
   ])('refuses %j with env %j', (argv, env) => {
     expect(() => parseArgs(argv, env)).toThrow();
   });

@@ -1,13 +1,21 @@
 /**
- * The device's preferences store: one JSON file in the state folder, rewritten atomically on every
- * change (temporary file, then rename), so a crash leaves either the old or the new store.
+ * The device's preferences store: one JSON file in the state folder. Changes take effect in memory
+ * at once; the file is rewritten in the background, atomically (temporary file, then rename), so a
+ * crash leaves either the old or the new store and a large store never holds up other requests.
+ * Changes made while a write runs are saved together by the next one.
  */
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { PrefValue } from '../src/platform/prefs';
 import type { PrefsAccess } from './host_types';
+import { PRIVATE_FILE } from './state_dir';
 
 export const PREFS_FILE = 'prefs.json';
+/** Largest stored value (UTF-8 bytes of its JSON form); the app's largest, the cached login, is far smaller. */
+export const MAX_PREF_VALUE_BYTES = 1024 * 1024;
+/** Longest key (UTF-8 bytes). */
+export const MAX_PREF_KEY_BYTES = 1024;
 
 export function isPrefValue(value: unknown): value is PrefValue {
   if (typeof value === 'boolean' || typeof value === 'string') return true;
@@ -15,9 +23,23 @@ export function isPrefValue(value: unknown): value is PrefValue {
   return Array.isArray(value) && value.every((v) => typeof v === 'string');
 }
 
+/** Why a key and value cannot be stored, or undefined when they can. */
+export function prefProblem(key: string, value: PrefValue): string | undefined {
+  if (Buffer.byteLength(key, 'utf8') > MAX_PREF_KEY_BYTES) return `Key too long: at most ${MAX_PREF_KEY_BYTES} bytes`;
+  const size = Buffer.byteLength(JSON.stringify(value), 'utf8');
+  if (size > MAX_PREF_VALUE_BYTES) {
+    return `Value for ${key} too large: ${size} bytes, at most ${MAX_PREF_VALUE_BYTES} (1 MiB)`;
+  }
+  return undefined;
+}
+
 export class PrefsStore implements PrefsAccess {
   private _values = new Map<string, PrefValue>();
   private _writes = 0;
+  /** The write that has not started yet; it will save every change made so far. */
+  private _queued: Promise<void> | undefined;
+  /** The last write started or queued; the next one runs after it. */
+  private _last: Promise<void> = Promise.resolve();
 
   constructor(private readonly _dir: string) {
     this._load();
@@ -52,11 +74,22 @@ export class PrefsStore implements PrefsAccess {
     this._save();
   }
 
-  /** Forgets everything, including the file and a kept-aside corrupt copy. */
-  wipe(): void {
+  /** Resolves once every change made so far is in the file; rejects when that write failed. */
+  flush(): Promise<void> {
+    return this._queued ?? this._last;
+  }
+
+  /** Forgets everything: the file, a kept-aside corrupt copy and any left-over temporary file. */
+  async wipe(): Promise<void> {
     this._values.clear();
-    rmSync(this.path, { force: true });
-    rmSync(this.path + '.corrupt', { force: true });
+    await this.flush().catch(() => undefined);
+    const prefix = `${basename(this.path)}.tmp-`;
+    const names = await readdir(this._dir).catch(() => [] as string[]);
+    await Promise.all([
+      rm(this.path, { force: true }),
+      rm(this.path + '.corrupt', { force: true }),
+      ...names.filter((n) => n.startsWith(prefix)).map((n) => rm(join(this._dir, n), { force: true })),
+    ]);
   }
 
   private _load(): void {
@@ -78,8 +111,28 @@ export class PrefsStore implements PrefsAccess {
   }
 
   private _save(): void {
-    const tmp = `${this.path}.tmp-${process.pid}-${++this._writes}`;
-    writeFileSync(tmp, JSON.stringify(this.all(), null, 1));
-    renameSync(tmp, this.path);
+    if (this._queued) return;
+    const next = this._last
+      .catch(() => undefined)
+      .then(() => {
+        // From here on, changes need another write: this one takes its copy now.
+        this._queued = undefined;
+        return this._write(JSON.stringify(this.all(), null, 1));
+      });
+    // A failed write is reported to whoever flushes; the next change tries again.
+    next.catch(() => undefined);
+    this._queued = next;
+    this._last = next;
+  }
+
+  private async _write(text: string): Promise<void> {
+    const tmp = join(dirname(this.path), `${basename(this.path)}.tmp-${process.pid}-${++this._writes}`);
+    try {
+      await writeFile(tmp, text, { mode: PRIVATE_FILE });
+      await rename(tmp, this.path);
+    } catch (err) {
+      await rm(tmp, { force: true });
+      throw err;
+    }
   }
 }

@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { loadBrand } from '../scripts/brand_config';
-import { rawGet, startTestHost, type TestHost } from './test_support';
+import { STATE_MARK } from './state_dir';
+import { form, JSON_HEADERS, rawGet, startTestHost, type TestHost } from './test_support';
 
 const hosts: TestHost[] = [];
 const dirs: string[] = [];
@@ -46,13 +50,56 @@ describe('Host header check', () => {
     const res = await rawGet(h.url, '/standin/echo1/', { Host: hostHeader });
     expect(res.status).toBe(status);
   });
+});
 
-  it('refuses control calls sent from a foreign page', async () => {
+describe('who may drive the device', () => {
+  const json = 'application/json';
+  // [origin (`own` = the host's own), content type, status of a control call]
+  it.each([
+    ['own', json, 200],
+    ['own', 'application/json; charset=utf-8', 200],
+    ['own-localhost', 'APPLICATION/JSON', 200],
+    [null, json, 200],
+    ['http://127.0.0.1:5173', json, 200],
+    ['own', 'text/plain;charset=UTF-8', 415],
+    ['own', 'application/x-www-form-urlencoded', 415],
+    ['own', 'multipart/form-data; boundary=x', 415],
+    ['own', 'application/jsonx', 415],
+    ['own', null, 415],
+    [null, 'text/plain', 415],
+    [null, null, 415],
+    ['https://evil.example', json, 403],
+    ['http://127.0.0.1:1', json, 403],
+    ['http://localhost:1', 'text/plain', 403],
+    ['http://127.0.0.1:5174', json, 403],
+    ['null', json, 403],
+  ] as [string | null, string | null, number][])('Origin %s, Content-Type %s → %i', async (origin, type, status) => {
+    const h = await open({ appOrigins: ['http://127.0.0.1:5173'] });
+    const headers: Record<string, string> = {};
+    if (origin !== null) {
+      headers.Origin = origin === 'own' ? h.url : origin === 'own-localhost' ? `http://localhost:${h.port}` : origin;
+    }
+    if (type !== null) headers['Content-Type'] = type;
+    for (const path of ['/sim/account', '/host/call/prefs.set']) {
+      const body = path === '/sim/account' ? { user: 'blind', pass: 'write' } : { key: 'blind', value: 'write' };
+      // Bytes, so that fetch adds no content type of its own.
+      const res = await fetch(h.url + path, { method: 'POST', headers, body: new TextEncoder().encode(JSON.stringify(body)) });
+      expect([path, res.status]).toEqual([path, status]);
+    }
+    const written = (await h.call<Record<string, unknown>>('/sim/prefs')) as { result: Record<string, unknown> };
+    expect(written.result.blind).toBe(status === 200 ? 'write' : undefined);
+    const login = await fetch(`${h.url}/api/app/login`, form({ email: 'blind', user_pass: 'write', brand_key: 'meridoxv2', app_secret: loadBrand('demo').appSecret }));
+    expect((await login.json()).success).toBe(status === 200);
+  });
+
+  it('refuses the event stream to another origin', async () => {
     const h = await open();
-    const res = await fetch(`${h.url}/sim/reset`, { method: 'POST', body: '{}', headers: { Origin: 'https://evil.example' } });
-    expect(res.status).toBe(403);
-    const own = await fetch(`${h.url}/sim/state`, { method: 'POST', body: '{}', headers: { Origin: h.url } });
-    expect((await own.json()).ok).toBe(true);
+    const refused = await fetch(`${h.url}/host/events`, { headers: { Origin: 'http://127.0.0.1:1' } });
+    expect(refused.status).toBe(403);
+    const ctrl = new AbortController();
+    const own = await fetch(`${h.url}/host/events`, { headers: { Origin: h.url }, signal: ctrl.signal });
+    expect(own.status).toBe(200);
+    ctrl.abort();
   });
 });
 
@@ -69,6 +116,17 @@ describe('static app', () => {
     for (const [path, status, type] of cases) {
       const res = await fetch(h.url + path);
       expect([path, res.status, res.headers.get('content-type')]).toEqual([path, status, type]);
+    }
+  });
+
+  it('sends the app’s content policy, which forbids framing, with every answer of the app’s port', async () => {
+    const h = await open({ distDir: distFixture() });
+    for (const path of ['/', '/settings/servers', '/assets/main.js', '/standin/img/logo.png', '/api/app/branding?brand_key=meridoxv2']) {
+      const res = await fetch(h.url + path);
+      const policy = res.headers.get('content-security-policy') ?? '';
+      expect([path, policy]).toEqual([path, expect.stringContaining("script-src 'self'")]);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     }
   });
 
@@ -92,15 +150,15 @@ describe('static app', () => {
 describe('native calls', () => {
   it('answers unknown calls, bad arguments and world calls as host replies', async () => {
     const h = await open();
-    expect(await h.call('/host/call/no.such')).toMatchObject({ ok: false, error: { code: 'unknown' } });
-    expect(await h.call('/host/call/constructor')).toMatchObject({ ok: false, error: { code: 'unknown' } });
-    expect(await h.call('/sim/no.such')).toMatchObject({ ok: false, error: { code: 'unknown' } });
-    const notJson = await fetch(`${h.url}/host/call/prefs.load`, { method: 'POST', body: '{oops' });
+    expect(await h.call('/host/call/no.such')).toMatchObject({ ok: false, error: { code: 'unknown_call' } });
+    expect(await h.call('/host/call/constructor')).toMatchObject({ ok: false, error: { code: 'unknown_call' } });
+    expect(await h.call('/sim/no.such')).toMatchObject({ ok: false, error: { code: 'unknown_call' } });
+    const notJson = await fetch(`${h.url}/host/call/prefs.load`, { method: 'POST', headers: JSON_HEADERS, body: '{oops' });
     expect(notJson.status).toBe(200);
-    expect(await notJson.json()).toMatchObject({ ok: false, error: { code: 'badArgs' } });
-    expect(await h.call('/host/call/prefs.set', { key: 'k', value: null })).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await notJson.json()).toMatchObject({ ok: false, error: { code: 'bad_args' } });
+    expect(await h.call('/host/call/prefs.set', { key: 'k', value: null })).toMatchObject({ ok: false, error: { code: 'bad_args' } });
     expect(await h.call('/host/call/net.resolve', { host: 'a.example' })).toEqual({ ok: true, result: ['a.example'] });
-    expect(await h.call('/host/call/wg.start', {})).toMatchObject({ ok: false, error: { code: 'unsupported' } });
+    expect(await h.call('/host/call/wg.start', {})).toMatchObject({ ok: false, error: { code: 'not_implemented' } });
   });
 
   it('reports the package of the brand', async () => {
@@ -131,8 +189,30 @@ describe('native calls', () => {
     expect(await again.call('/sim/prefs')).toEqual({ ok: true, result: expected });
   });
 
+  it('stores values up to 1 MiB and refuses larger ones with a clear error, keeping the store', async () => {
+    const h = await open();
+    const MiB = 1024 * 1024;
+    await h.call('/host/call/prefs.set', { key: 'big', value: 'kept' });
+    const cases: [string, unknown, boolean][] = [
+      ['big', 'x'.repeat(MiB - 2), true],
+      ['big', 'x'.repeat(MiB - 1), false],
+      ['big', ['x'.repeat(MiB / 2), 'y'.repeat(MiB / 2)], false],
+      ['big', 'é'.repeat(MiB / 2), false],
+      ['k'.repeat(2000), 'v', false],
+    ];
+    for (const [key, value, stored] of cases) {
+      const reply = await h.call('/host/call/prefs.set', { key, value });
+      if (stored) expect(reply).toEqual({ ok: true, result: null });
+      else expect(reply).toMatchObject({ ok: false, error: { code: 'bad_args', message: expect.stringMatching(/too (large|long)/) } });
+    }
+    const loaded = (await h.call<Record<string, string>>('/host/call/prefs.load')) as { result: Record<string, string> };
+    expect(Object.keys(loaded.result)).toEqual(['big']);
+    expect(loaded.result.big).toHaveLength(MiB - 2);
+  });
+
   it('loads a corrupt prefs file as empty and keeps it aside', async () => {
     const stateDir = mkdtempSync(join(tmpdir(), 'device-host-'));
+    writeFileSync(join(stateDir, STATE_MARK), '');
     writeFileSync(join(stateDir, 'prefs.json'), '{"vpn_user": "acc1');
     const h = await startTestHost({}, stateDir);
     hosts.push(h);
@@ -159,20 +239,44 @@ describe('files', () => {
     });
     expect(await h.call('/host/call/files.read', { path: `${support}/img_cache/a.png` })).toEqual({ ok: true, result: { base64: bytes } });
     expect(await h.call('/host/call/files.exists', { path: `${temp}/update.apk` })).toEqual({ ok: true, result: false });
-    expect(await h.call('/host/call/files.read', { path: `${temp}/update.apk` })).toMatchObject({ ok: false, error: { code: 'notFound' } });
+    expect(await h.call('/host/call/files.read', { path: `${temp}/update.apk` })).toMatchObject({ ok: false, error: { code: 'not_found' } });
     await h.call('/host/call/files.remove', { path: `${support}/img_cache` });
     expect(await h.call('/host/call/files.exists', { path: `${support}/img_cache/a.png` })).toEqual({ ok: true, result: false });
     expect(await h.call('/host/call/files.write', { path: `${temp}/x`, base64: 'not base64!' })).toMatchObject({
       ok: false,
-      error: { code: 'badArgs' },
+      error: { code: 'bad_args' },
     });
+  });
+
+  it('renames a file over an existing one, and records requests to open a file for the control API', async () => {
+    const h = await open();
+    const temp = '/data/app/cache';
+    await h.call('/host/call/files.write', { path: `${temp}/update.apk`, base64: Buffer.from('old').toString('base64') });
+    await h.call('/host/call/files.write', { path: `${temp}/update.apk.part`, base64: Buffer.from('new').toString('base64') });
+    expect(await h.call('/host/call/files.rename', { from: `${temp}/update.apk.part`, to: `${temp}/update.apk` })).toEqual({ ok: true, result: null });
+    expect(await h.call('/host/call/files.list', { path: temp })).toEqual({ ok: true, result: [{ path: `${temp}/update.apk`, isFile: true }] });
+    expect(await h.call('/host/call/files.rename', { from: `${temp}/missing`, to: `${temp}/x` })).toMatchObject({ ok: false, error: { code: 'not_found' } });
+    expect(await h.call('/host/call/files.rename', { from: `${temp}/update.apk`, to: '/etc/x' })).toMatchObject({ ok: false, error: { code: 'bad_path' } });
+
+    const apk = 'application/vnd.android.package-archive';
+    expect(await h.call('/host/call/files.open', { path: `${temp}/update.apk`, mimeType: apk })).toEqual({ ok: true, result: true });
+    expect(await h.call('/host/call/files.open', { path: `${temp}/gone.apk`, mimeType: apk })).toEqual({ ok: true, result: false });
+    expect(await h.call('/sim/installs')).toEqual({
+      ok: true,
+      result: [
+        { path: `${temp}/update.apk`, mimeType: apk, bytes: 3, sha256: createHash('sha256').update('new').digest('hex') },
+        { path: `${temp}/gone.apk`, mimeType: apk, bytes: null, sha256: null },
+      ],
+    });
+    await h.call('/sim/reset');
+    expect(await h.call('/sim/installs')).toEqual({ ok: true, result: [] });
   });
 
   it('takes file contents larger than the form limit, and refuses oversized control calls', async () => {
     const h = await open();
     const big = Buffer.alloc(3 * 1024 * 1024, 7).toString('base64');
     expect(await h.call('/host/call/files.write', { path: '/data/app/cache/update.apk', base64: big })).toEqual({ ok: true, result: null });
-    const res = await fetch(`${h.url}/sim/account`, { method: 'POST', body: JSON.stringify({ user: 'u', pass: big }) });
+    const res = await fetch(`${h.url}/sim/account`, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ user: 'u', pass: big }) });
     expect(res.status).toBe(413);
   });
 
@@ -187,9 +291,86 @@ describe('files', () => {
   ])('refuses the path %j', async (path) => {
     const h = await open();
     for (const name of ['files.read', 'files.exists', 'files.list', 'files.mkdirs', 'files.remove']) {
-      expect([name, await h.call(`/host/call/${name}`, { path })]).toMatchObject([name, { ok: false, error: { code: 'badPath' } }]);
+      expect([name, await h.call(`/host/call/${name}`, { path })]).toMatchObject([name, { ok: false, error: { code: 'bad_path' } }]);
     }
-    expect(await h.call('/host/call/files.write', { path, base64: '' })).toMatchObject({ ok: false, error: { code: 'badPath' } });
+    expect(await h.call('/host/call/files.write', { path, base64: '' })).toMatchObject({ ok: false, error: { code: 'bad_path' } });
+  });
+});
+
+describe('state folder', () => {
+  const mode = (path: string) => statSync(path).mode & 0o777;
+  function tmpBase(): string {
+    const base = mkdtempSync(join(tmpdir(), 'state-'));
+    dirs.push(base);
+    return base;
+  }
+
+  it('creates a private, marked folder and keeps every file it writes private', async () => {
+    const stateDir = join(tmpBase(), 'new', 'device');
+    const h = await startTestHost({}, stateDir);
+    hosts.push(h);
+    await h.call('/host/call/prefs.set', { key: 'vpn_user', value: 'x' });
+    await h.call('/host/call/files.write', { path: '/data/app/files/img_cache/a.png', base64: 'AA==' });
+    await h.call('/host/call/files.mkdirs', { path: '/data/app/cache/dl' });
+    const written = [
+      [stateDir, 0o700],
+      [join(stateDir, STATE_MARK), 0o600],
+      [join(stateDir, 'prefs.json'), 0o600],
+      [join(stateDir, 'files'), 0o700],
+      [join(stateDir, 'files', 'support', 'img_cache'), 0o700],
+      [join(stateDir, 'files', 'support', 'img_cache', 'a.png'), 0o600],
+      [join(stateDir, 'files', 'temp', 'dl'), 0o700],
+    ] as const;
+    for (const [path, expected] of written) expect([path, mode(path).toString(8)]).toEqual([path, expected.toString(8)]);
+  });
+
+  it('tightens a readable prefs file it wrote before', async () => {
+    const stateDir = tmpBase();
+    writeFileSync(join(stateDir, STATE_MARK), '');
+    writeFileSync(join(stateDir, 'prefs.json'), '{"a": true}', { mode: 0o644 });
+    const h = await startTestHost({}, stateDir);
+    hosts.push(h);
+    expect(await h.call('/host/call/prefs.load')).toEqual({ ok: true, result: { a: true } });
+    await h.call('/host/call/prefs.set', { key: 'b', value: true });
+    expect(mode(join(stateDir, 'prefs.json'))).toBe(0o600);
+  });
+
+  it.each([
+    ['someone’s photos and preferences', { 'files/photos/keep.txt': 'mine', 'prefs.json': '{"mine": true}' }],
+    ['a single hidden file', { '.profile': 'mine' }],
+  ])('refuses a folder that holds %s, and leaves it as it was', async (_name, contents: Record<string, string>) => {
+    const stateDir = tmpBase();
+    for (const [path, text] of Object.entries(contents)) {
+      mkdirSync(dirname(join(stateDir, path)), { recursive: true });
+      writeFileSync(join(stateDir, path), text);
+    }
+    await expect(startTestHost({}, stateDir)).rejects.toThrow(/holds files the device host did not write.*--state-dir/);
+    for (const [path, text] of Object.entries(contents)) expect(readFileSync(join(stateDir, path), 'utf8')).toBe(text);
+    expect(existsSync(join(stateDir, STATE_MARK))).toBe(false);
+  });
+
+  it('refuses a state folder that is a file', async () => {
+    const file = join(tmpBase(), 'file');
+    writeFileSync(file, 'x');
+    await expect(startTestHost({}, file)).rejects.toThrow(/is not a folder/);
+  });
+
+  it('takes an empty folder, and the command line stops with a message on a foreign one', async () => {
+    const empty = tmpBase();
+    const h = await startTestHost({}, empty);
+    hosts.push(h);
+    expect(existsSync(join(empty, STATE_MARK))).toBe(true);
+
+    const foreign = tmpBase();
+    writeFileSync(join(foreign, 'notes.txt'), 'mine');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'host/main.ts', '--port', '0', '--state-dir', foreign], {
+      cwd: resolve(__dirname, '..'),
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain(`The state folder ${foreign} holds files the device host did not write (notes.txt)`);
+    expect(readFileSync(join(foreign, 'notes.txt'), 'utf8')).toBe('mine');
   });
 });
 
@@ -209,7 +390,20 @@ describe('/sim/reset', () => {
     expect(await (await fetch(`${h.url}/standin/echo1/`)).text()).toBe('192.0.2.44\n');
     expect(h.world.resets).toBe(1);
     expect(existsSync(join(h.stateDir, 'unrelated.txt'))).toBe(true);
+    expect(existsSync(join(h.stateDir, STATE_MARK))).toBe(true);
     expect(await h.call('/sim/state')).toEqual({ ok: true, result: { stateDir: h.stateDir } });
+  });
+});
+
+describe('slow clients', () => {
+  it('drops a connection whose headers never end', async () => {
+    const h = await open({ headersTimeoutMs: 200 });
+    const socket = connect(h.port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    await new Promise((ok) => socket.on('close', ok));
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
   });
 });
 

@@ -1,15 +1,17 @@
 /**
- * The device host: one HTTP server on 127.0.0.1 that serves the built app, the demo panel, the
- * stand-in services, the simulated native side (`/host/`) and the control API (`/sim/`).
+ * The device host: an HTTP server on 127.0.0.1 that serves the built app, the demo panel, the
+ * stand-in services, the simulated native side (`/host/`) and the control API (`/sim/`), and a
+ * second one on another port for the web pages the app's web view shows, so that those pages never
+ * share the app's origin.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { BrandConfig } from '../src/brand/brand';
 import { HOST_CALL_PREFIX, HOST_EVENTS_PATH, SIM_PREFIX, type HostReply } from '../src/platform/host_contract';
 import { loadBrand } from '../scripts/brand_config';
+import { appContentPolicy } from './content_policy';
 import { worldProxies, worldServers } from './demo_data';
 import { DemoPanel, PANEL_PREFIX } from './demo_panel';
 import { DeviceFiles } from './device_files';
@@ -17,8 +19,8 @@ import { EventStream } from './event_stream';
 import { HostError, type World, type WorldDeps } from './host_types';
 import {
   BodyTooLargeError,
+  isJsonRequest,
   isLoopbackHost,
-  isLoopbackOrigin,
   MAX_BODY_BYTES,
   MAX_CALL_BODY_BYTES,
   readBody,
@@ -28,13 +30,14 @@ import {
 import { nativeCalls } from './native_calls';
 import { PrefsStore } from './prefs_store';
 import { simCalls } from './sim_calls';
+import { claimStateDir } from './state_dir';
 import { StandIns } from './standins';
 import { StaticFiles } from './static_files';
 
 export interface HostOptions {
   /** 0 picks a free port. */
   port: number;
-  /** Folder of the device's storage; created when missing. */
+  /** Folder of the device's storage; created when missing, refused when it holds files of someone else. */
   stateDir: string;
   /** The built app; default the repository's `dist/`. */
   distDir?: string;
@@ -42,12 +45,26 @@ export interface HostOptions {
   brand?: BrandConfig;
   /** Builds the simulated world; default the host's own (`host/world/world.ts`). */
   createWorld?: (deps: WorldDeps) => World;
+  /**
+   * Origins besides the host's own whose pages may drive the device through `/host/` and `/sim/`:
+   * the dev server's under `npm run dev`, which serves the app and forwards those routes here.
+   */
+  appOrigins?: string[];
+  /** Port of the web pages (browser home and search); default 0, a free port. */
+  pagesPort?: number;
+  /** Time a client has to send a request's headers; default 10 s. */
+  headersTimeoutMs?: number;
 }
+
+/** Time a client has to send a whole request (the speed test's uploads are limited to 30 s each). */
+const REQUEST_TIMEOUT_MS = 60_000;
 
 export interface RunningHost {
   /** Origin of the host, without a trailing slash, e.g. http://127.0.0.1:5173 */
   url: string;
   port: number;
+  /** Origin of the web pages shown in the app's web view, e.g. http://127.0.0.1:40123 */
+  pagesUrl: string;
   close(): Promise<void>;
 }
 
@@ -58,7 +75,7 @@ const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const brand = options.brand ?? loadBrand();
   const stateDir = resolve(options.stateDir);
-  mkdirSync(stateDir, { recursive: true });
+  claimStateDir(stateDir);
 
   const prefs = new PrefsStore(stateDir);
   const files = new DeviceFiles(stateDir);
@@ -83,8 +100,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       panel,
       standIns,
       prefs,
-      reset: () => {
-        prefs.wipe();
+      files,
+      reset: async () => {
+        await prefs.wipe();
         files.wipe();
         panel.reset();
         standIns.reset();
@@ -94,17 +112,32 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ...world.sim,
   };
 
+  /** Origins of the app's own pages; filled in once the port is known. */
+  const appOrigins = new Set<string>();
+
+  const contentPolicy = appContentPolicy(brand);
+
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    // Everything on the app's origin: the app's policy, which also forbids any page to frame it.
+    res.setHeader('Content-Security-Policy', contentPolicy);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (!isLoopbackHost(req.headers.host)) return sendText(res, 403, 'Forbidden: this host answers loopback names only\n');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
 
     if (path.startsWith(PANEL_PREFIX)) return panel.handle(req, res, url);
     if (path.startsWith('/host/') || path.startsWith(SIM_PREFIX)) {
-      // A page from another site may send requests here; only the app's own pages may drive the device.
+      // Any page the browser shows may send requests here, even one on another loopback port. Only
+      // the app's own pages may drive the device: a browser names the sending page's origin, and a
+      // JSON body makes a page of another origin ask first (a preflight, which is refused here).
+      // Clients that are not browsers send no Origin; they still need the JSON body.
       const origin = req.headers.origin;
-      if (origin !== undefined && !isLoopbackOrigin(origin)) return sendText(res, 403, 'Forbidden origin\n');
+      if (origin !== undefined && !appOrigins.has(origin.toLowerCase())) return sendText(res, 403, 'Forbidden origin\n');
       if (path === HOST_EVENTS_PATH) return req.method === 'GET' ? events.open(req, res) : sendText(res, 405, 'Use GET\n');
+      if (req.method === 'POST' && !isJsonRequest(req)) {
+        req.resume();
+        return sendText(res, 415, 'Send the arguments as application/json\n');
+      }
       if (path.startsWith(HOST_CALL_PREFIX)) {
         return answerCall(req, res, hostCalls, path.slice(HOST_CALL_PREFIX.length), MAX_CALL_BODY_BYTES);
       }
@@ -116,7 +149,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     staticFiles.handle(req, res, url);
   };
 
-  const server = createServer((req, res) => {
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  // Slow clients are dropped (408) instead of holding a connection open for ever.
+  const limits = {
+    headersTimeout,
+    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
+    connectionsCheckingInterval: Math.min(1_000, Math.max(10, headersTimeout / 2)),
+  };
+  const server = createServer(limits, (req, res) => {
     route(req, res).catch((err: unknown) => {
       if (res.headersSent) {
         res.destroy();
@@ -129,28 +169,56 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sendText(res, 500, 'Internal error\n');
     });
   });
-
-  await new Promise<void>((ok, fail) => {
-    server.once('error', fail);
-    server.listen(options.port, '127.0.0.1', () => {
-      server.off('error', fail);
-      ok();
-    });
+  const pages = createServer(limits, (req, res) => {
+    if (!isLoopbackHost(req.headers.host)) return sendText(res, 403, 'Forbidden: this host answers loopback names only\n');
+    standIns.handlePage(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
   });
-  const port = (server.address() as AddressInfo).port;
+
+  let port: number;
+  let pagesPort: number;
+  try {
+    port = await listen(server, options.port);
+    pagesPort = await listen(pages, options.pagesPort ?? 0);
+  } catch (err) {
+    events.close();
+    world.close();
+    await Promise.all([stop(server), stop(pages)]);
+    throw err;
+  }
+  for (const o of [`http://127.0.0.1:${port}`, `http://localhost:${port}`, ...(options.appOrigins ?? [])]) {
+    appOrigins.add(o.toLowerCase().replace(/\/+$/, ''));
+  }
+  standIns.pagesOrigin = `http://127.0.0.1:${pagesPort}`;
 
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    pagesUrl: standIns.pagesOrigin,
     close: async () => {
       events.close();
       world.close();
-      await new Promise<void>((ok) => {
-        server.close(() => ok());
-        server.closeAllConnections();
-      });
+      await Promise.all([stop(server), stop(pages)]);
+      // What the world wrote last (a widget text, a quick action) survives the reboot.
+      await prefs.flush().catch((err: unknown) => console.error('device host: the preferences could not be saved:', err));
     },
   };
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
+      ok((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((ok) => {
+    server.close(() => ok());
+    server.closeAllConnections();
+  });
 }
 
 /** Runs one native or control call and answers with a `HostReply` (status 200 either way). */
@@ -162,17 +230,17 @@ async function answerCall(req: IncomingMessage, res: ServerResponse, table: Call
 
 async function runCall(table: CallTable, name: string, body: Buffer): Promise<HostReply<unknown>> {
   const handler = Object.hasOwn(table, name) ? table[name] : undefined;
-  if (!handler) return { ok: false, error: { code: 'unknown', message: `Unknown call: ${name}` } };
+  if (!handler) return { ok: false, error: { code: 'unknown_call', message: `Unknown call: ${name}` } };
   let args: unknown = {};
   if (body.length > 0) {
     try {
       args = JSON.parse(body.toString('utf8'));
     } catch {
-      return { ok: false, error: { code: 'badArgs', message: 'Arguments are not JSON' } };
+      return { ok: false, error: { code: 'bad_args', message: 'Arguments are not JSON' } };
     }
   }
   if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    return { ok: false, error: { code: 'badArgs', message: 'Arguments must be a JSON object' } };
+    return { ok: false, error: { code: 'bad_args', message: 'Arguments must be a JSON object' } };
   }
   try {
     const result = await handler(args as never);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
 import { loadBrand } from '../scripts/brand_config';
 import { crc32 } from './png';
-import { startTestHost, type TestHost } from './test_support';
+import { JSON_HEADERS, startTestHost, type TestHost } from './test_support';
 
 const brand = loadBrand('demo');
 const echoes = brand.ipEcho;
@@ -46,7 +46,7 @@ describe('IP echo', () => {
   });
 
   it.each([{ index: 3 }, { index: -1 }, { index: 1.5 }, { index: '0' }, { index: 0, fail: 'yes' }])('refuses %j', async (args) => {
-    expect(await host.call('/sim/echo', args)).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await host.call('/sim/echo', args)).toMatchObject({ ok: false, error: { code: 'bad_args' } });
   });
 });
 
@@ -89,17 +89,34 @@ describe('speed test', () => {
 });
 
 describe('browser pages', () => {
-  it('serves a home page with a search form', async () => {
-    const [status, page] = await text('/standin/search/');
+  const page = async (path: string) => {
+    const res = await fetch(host.pagesUrl + path);
+    return [res.status, await res.text()] as const;
+  };
+
+  it('serves a home page with a search form on the web-page port', async () => {
+    const [status, html] = await page('/standin/search/');
     expect(status).toBe(200);
-    expect(page).toMatch(/<form[^>]*action="\/standin\/search\/"/);
-    expect(page).toContain('name="q"');
+    expect(html).toMatch(/<form[^>]*action="\/standin\/search\/"/);
+    expect(html).toContain('name="q"');
   });
 
   it('shows the query escaped on the results page', async () => {
-    const [, page] = await text(`/standin/search/?q=${encodeURIComponent('<script>alert("x")</script>')}`);
-    expect(page).not.toContain('<script>');
-    expect(page).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+    const [, html] = await page(`/standin/search/?q=${encodeURIComponent('<script>alert("x")</script>')}`);
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+  });
+
+  it('sends the addresses on the app’s port to the web-page port, which serves nothing else', async () => {
+    expect(new URL(host.pagesUrl).port).not.toBe(String(host.port));
+    const res = await fetch(`${host.url}/standin/search/?q=a+b`, { redirect: 'manual' });
+    expect([res.status, res.headers.get('location')]).toEqual([302, `${host.pagesUrl}/standin/search/?q=a+b`]);
+    expect((await fetch(`${host.url}/standin/search/?q=x`)).url).toBe(`${host.pagesUrl}/standin/search/?q=x`);
+    for (const path of ['/', '/standin/img/logo.png', '/standin/echo1/', '/api/app/branding?brand_key=meridoxv2']) {
+      expect([path, (await page(path))[0]]).toEqual([path, 404]);
+    }
+    const posted = await fetch(`${host.pagesUrl}/host/call/prefs.load`, { method: 'POST', headers: JSON_HEADERS, body: '{}' });
+    expect(posted.status).toBe(404);
   });
 });
 

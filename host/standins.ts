@@ -2,6 +2,10 @@
  * Stand-ins for the outside services the app talks to: three IP-echo services, the speed-test
  * target API with its download and upload endpoints, the browser's home and search pages, and the
  * images and package the panel links to.
+ *
+ * The browser pages are web pages shown in the app's web view, so they are served from an origin
+ * that is not the app's (a second port, `handlePage`); their addresses on the app's port redirect
+ * there, which keeps the brand's relative addresses working.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BrandConfig } from '../src/brand/brand';
@@ -27,8 +31,13 @@ interface EchoState {
 /** A few bytes that start like a zip archive, which is what a package file is. */
 const APK_BYTES = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.from('demo update package '.repeat(64))]);
 
+/** The browser's home and search page. */
+export const SEARCH_PATH = '/standin/search/';
+
 export class StandIns {
   publicIp = PUBLIC_IP;
+  /** Origin of the second port that serves the web pages; set once it listens. */
+  pagesOrigin = '';
   private _echo: EchoState[] = freshEcho();
   private _images: { logo?: Buffer; background?: Buffer } = {};
 
@@ -46,10 +55,10 @@ export class StandIns {
   setEcho(args: Record<string, unknown>): void {
     const { index, fail, answer } = args;
     if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= ECHO_PATHS.length) {
-      throw new HostError('badArgs', 'index must be 0, 1 or 2');
+      throw new HostError('bad_args', 'index must be 0, 1 or 2');
     }
-    if (fail !== undefined && typeof fail !== 'boolean') throw new HostError('badArgs', 'fail must be a boolean');
-    if (answer !== undefined && answer !== null && typeof answer !== 'string') throw new HostError('badArgs', 'answer must be text or null');
+    if (fail !== undefined && typeof fail !== 'boolean') throw new HostError('bad_args', 'fail must be a boolean');
+    if (answer !== undefined && answer !== null && typeof answer !== 'string') throw new HostError('bad_args', 'answer must be text or null');
     const state = this._echo[index];
     if (fail !== undefined) state.fail = fail;
     if (answer !== undefined) state.answer = answer;
@@ -72,8 +81,9 @@ export class StandIns {
         return true;
       case '/__up':
         return discardUpload(req, res);
-      case '/standin/search/':
-        searchPage(res, url.searchParams.get('q'));
+      case SEARCH_PATH:
+        res.writeHead(302, { Location: `${this.pagesOrigin}${SEARCH_PATH}${url.search}`, 'Cache-Control': 'no-store' });
+        res.end();
         return true;
       case '/standin/img/logo.png':
         sendBytes(res, 200, (this._images.logo ??= logoPng()), 'image/png');
@@ -87,6 +97,13 @@ export class StandIns {
       default:
         return false;
     }
+  }
+
+  /** Answers a request on the web-page port, which serves the browser pages and nothing else. */
+  handlePage(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    if (url.pathname !== SEARCH_PATH) return sendText(res, 404, 'Not found\n');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed\n');
+    searchPage(res, url.searchParams.get('q'));
   }
 
   private _answerEcho(res: ServerResponse, state: EchoState): void {
@@ -157,7 +174,7 @@ function discardUpload(req: IncomingMessage, res: ServerResponse): Promise<void>
 
 function searchPage(res: ServerResponse, query: string | null): void {
   const q = query?.trim() ?? '';
-  const form = `<form action="/standin/search/" method="get" role="search">
+  const form = `<form action="${SEARCH_PATH}" method="get" role="search">
 <input type="search" name="q" value="${escapeHtml(q)}" aria-label="Search" autofocus>
 <button type="submit">Search</button>
 </form>`;
@@ -165,7 +182,7 @@ function searchPage(res: ServerResponse, query: string | null): void {
     q === ''
       ? `<h1>Search</h1>${form}<p>Private search on the device host.</p>`
       : `<h1>Results for “${escapeHtml(q)}”</h1>${form}<ol>${[1, 2, 3]
-          .map((i) => `<li><a href="/standin/search/?q=${encodeURIComponent(q)}+${i}">${escapeHtml(q)} — result ${i}</a></li>`)
+          .map((i) => `<li><a href="${SEARCH_PATH}?q=${encodeURIComponent(q)}+${i}">${escapeHtml(q)} — result ${i}</a></li>`)
           .join('')}</ol>`;
   const page = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

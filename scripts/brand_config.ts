@@ -9,9 +9,35 @@ export function brandName(): string {
   return name;
 }
 
+const LOOPBACK_NAME = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * What is wrong with a panel base address, or undefined when it will do. The sign-in sends the
+ * password and the app secret to it, so it must be https; plain http only on this machine (for
+ * development); "" is the page's own origin.
+ */
+export function panelBaseProblem(value: unknown): string | undefined {
+  if (value === '') return undefined;
+  if (typeof value !== 'string') return 'panelBase must be text';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `panelBase must be an absolute address, not "${value}"`;
+  }
+  if (url.protocol === 'https:') return undefined;
+  if (url.protocol === 'http:' && LOOPBACK_NAME.test(url.hostname)) return undefined;
+  return (
+    `panelBase must be an https:// address (or "" for the page's own origin, or http:// on 127.0.0.1 or ` +
+    `localhost for development), not "${value}": the password and the app secret would travel in clear`
+  );
+}
+
 export function loadBrand(name = brandName()): BrandConfig {
   const file = fileURLToPath(new URL(`../brands/${name}.json`, import.meta.url));
   const brand = JSON.parse(readFileSync(file, 'utf8')) as BrandConfig;
   if (!/^[0-9a-f]{32}$/.test(brand.appSecret)) throw new Error(`brands/${name}.json: appSecret must be 32 lower-case hex characters`);
+  const panel = panelBaseProblem(brand.panelBase);
+  if (panel) throw new Error(`brands/${name}.json: ${panel}`);
   return brand;
 }

@@ -3,18 +3,33 @@ import type { WebView, WebViewEvent, WebViewHandle } from '../web_view';
 
 /**
  * Framed pages may run scripts and forms and open windows, but may not navigate the app itself.
- * (allow-same-origin lets a page keep its own origin's storage; a page from another origin still
- * cannot reach the app.)
+ * allow-same-origin lets a page of another origin keep its own origin's storage; that page still
+ * cannot reach the app. Together with allow-scripts it would hand a page of the app's own origin the
+ * app's window, so an address on the app's origin is loaded without it (as an opaque origin).
  */
-const SANDBOX = 'allow-scripts allow-forms allow-popups allow-same-origin';
+const SANDBOX_OTHER_ORIGIN = 'allow-scripts allow-forms allow-popups allow-same-origin';
+const SANDBOX_APP_ORIGIN = 'allow-scripts allow-forms allow-popups';
 
-/** The address shown in the frame, when the frame lets us read it. */
-function frameUrl(frame: HTMLIFrameElement): string | undefined {
+/** The web address to load, or undefined for anything that is not http: or https: (javascript:, data:, …). */
+function webAddress(url: string, base: string): URL | undefined {
   try {
-    const href = frame.contentWindow?.location.href;
-    return href && href !== 'about:blank' ? href : undefined;
+    const target = new URL(url.trim(), base);
+    return target.protocol === 'http:' || target.protocol === 'https:' ? target : undefined;
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * True when the frame shows a document the app can read: one of the app's origin with the app's
+ * origin kept, which only a page that navigated the frame by itself can have caused.
+ */
+function showsAppDocument(frame: HTMLIFrameElement): boolean {
+  try {
+    const doc = frame.contentDocument;
+    return doc !== null && doc.URL !== 'about:blank';
+  } catch {
+    return false;
   }
 }
 
@@ -23,11 +38,12 @@ class IframeWebViewHandle implements WebViewHandle {
   private readonly _frame: HTMLIFrameElement;
   /** Addresses visited, oldest first; the last is the current page. */
   private readonly _history: string[] = [];
-  private _goingBack = false;
+  /** The frame was emptied because it showed an app document; its next load is the empty page. */
+  private _emptied = false;
 
   constructor(container: HTMLElement) {
     const frame = container.ownerDocument.createElement('iframe');
-    frame.setAttribute('sandbox', SANDBOX);
+    frame.setAttribute('sandbox', SANDBOX_APP_ORIGIN);
     frame.setAttribute('referrerpolicy', 'no-referrer');
     frame.style.border = '0';
     frame.style.width = '100%';
@@ -38,15 +54,20 @@ class IframeWebViewHandle implements WebViewHandle {
     this._frame = frame;
   }
 
+  /** Loads an http: or https: address; anything else is refused with an `error` event. */
   load(url: string): void {
-    this._history.push(url);
-    this._navigate(url);
+    const target = webAddress(url, this._frame.ownerDocument.baseURI);
+    if (!target) {
+      this.events.add({ kind: 'error', url });
+      return;
+    }
+    this._history.push(target.href);
+    this._navigate(target.href);
   }
 
   back(): boolean {
     if (this._history.length < 2) return false;
     this._history.pop();
-    this._goingBack = true;
     this._navigate(this._history[this._history.length - 1]);
     return true;
   }
@@ -68,16 +89,27 @@ class IframeWebViewHandle implements WebViewHandle {
   }
 
   private _navigate(url: string): void {
+    const own = new URL(url).origin === new URL(this._frame.ownerDocument.baseURI).origin;
+    // The sandbox in force is the one set when the navigation starts.
+    this._frame.setAttribute('sandbox', own ? SANDBOX_APP_ORIGIN : SANDBOX_OTHER_ORIGIN);
     this.events.add({ kind: 'started', url });
     this._frame.src = url;
   }
 
   private readonly _onLoad = () => {
-    const seen = frameUrl(this._frame);
-    // A link followed inside a readable frame is a new page in the history.
-    if (seen && seen !== this._current() && !this._goingBack) this._history.push(seen);
-    this._goingBack = false;
-    const url = seen ?? this._current();
+    if (this._emptied) {
+      this._emptied = false;
+      return;
+    }
+    if (showsAppDocument(this._frame)) {
+      // A framed page took the frame to the app's origin: never leave that running with the app's rights.
+      this._emptied = true;
+      this._frame.setAttribute('sandbox', '');
+      this._frame.src = 'about:blank';
+      this.events.add({ kind: 'error', url: this._current() ?? '' });
+      return;
+    }
+    const url = this._current();
     if (url) this.events.add({ kind: 'finished', url });
   };
 
