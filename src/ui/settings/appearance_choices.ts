@@ -2,31 +2,16 @@
 import type { Branding } from '../../data/models';
 import { ThemeChoice, type AppSettings } from '../../data/settings';
 import type { StringKey } from '../../l10n/strings';
+import { CONNECT_DESIGNS, effectiveLayout, layoutDesc } from '../widgets/connect/connect_designs';
 
-export const DESIGNS: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 8];
+/** The designs the design picker offers, in order. */
+export const DESIGNS: readonly number[] = CONNECT_DESIGNS.map((d) => d.layout);
 
-const DESIGN_TEXTS: Readonly<Record<number, string>> = {
-  1: 'Classic round button',
-  2: 'Large ring button',
-  3: 'Wide bar button',
-  4: 'Power toggle',
-  5: 'Gradient card button',
-  6: 'Shield pill button',
-  7: 'Neon ring',
-  8: 'Square panel',
-};
+export const _layoutDesc = layoutDesc;
 
-export function _layoutDesc(layout: number): string {
-  return DESIGN_TEXTS[layout] ?? '';
-}
-
-const inRange = (n: number | undefined): n is number => n !== undefined && Number.isInteger(n) && n >= 1 && n <= 8;
-
-/** The settings' design when chosen (1–8), else the branding's when it is 1–8, else 1. */
+/** The design in force: the settings' when chosen (1–8), else the branding's when it is 1–8, else 1. */
 export function currentDesign(s: AppSettings, branding: Branding | undefined): number {
-  if (inRange(s.layout)) return s.layout;
-  if (inRange(branding?.layout)) return branding.layout;
-  return 1;
+  return effectiveLayout(s.layout, branding?.layout);
 }
 
 export const UI_STYLES: readonly { readonly value: number; readonly name: string; readonly desc: string }[] = [

@@ -2,6 +2,8 @@
 // style pickers, and the theme and language pickers.
 import { mdiCheck, mdiChevronRight, mdiGestureTapButton, mdiPaletteOutline, mdiRestore, mdiViewQuiltOutline } from '@mdi/js';
 import { Session } from '../../data/session';
+import { ConnStage } from '../../vpn/connection_manager';
+import { ConnectControl } from '../widgets/connect/connect_control';
 import { L10n, LANGUAGES } from '../../l10n/strings';
 import { Button } from '../widgets/buttons';
 import { RadioRow } from '../widgets/controls';
@@ -20,9 +22,26 @@ import {
 } from './appearance_choices';
 import { SheetHeading, _sheet } from './settings_parts';
 import type { SettingsState } from './settings_state';
-import { _layoutPreview as LayoutPreview } from './stand_ins';
 
 type AppearanceChoice = 'layout' | 'colour' | 'style';
+
+const noop = () => {};
+
+/** A live, inert rendering of a design on a small tile. */
+function LayoutPreview({ layout }: { layout: number }) {
+  return (
+    <span class="settings-design-tile" aria-hidden="true">
+      <ConnectControl
+        layout={layout}
+        stage={ConnStage.disconnected}
+        onToggle={noop}
+        labels={{ connect: L10n.t('connect'), disconnect: L10n.t('disconnect') }}
+        preview
+        previewSize={72}
+      />
+    </span>
+  );
+}
 
 function Forward() {
   return <Icon class="settings-forward" path={mdiChevronRight} />;

@@ -8,15 +8,17 @@ import { Session } from '../../data/session';
 import { Settings, type AppSettings, type ThemeChoice } from '../../data/settings';
 import { platform } from '../../platform/platform';
 import { Tv } from '../../platform/tv';
+import { SKIP_UPDATE_KEY, UpdateChecker } from '../../update/update_checker';
 import { vpnBusyNotifier } from '../../vpn/connection_manager';
 import { pushRoute, replaceAllRoute } from '../routes';
 import type { Navigator } from '../widgets/nav';
 import { toast } from '../widgets/overlay_state';
+import { updateDialog } from '../widgets/update_dialog';
 import { applyColour, applyProviderColours } from './appearance_choices';
 import { applyCustomDns, applyDnsPreset, applyProtocol, dnsListError, type DnsOption, type ProtocolKey } from './connection_choices';
 import { confirmDialog, noticeDialog, progressDialog, supportCodeDialog } from './settings_dialogs';
 import { visibleRows, type RowContext, type RowId } from './settings_rows';
-import { checkForUpdate, promptUpdate, showAlwaysOnPrompt } from './stand_ins';
+import { showAlwaysOnPrompt } from './stand_ins';
 
 /** The switches that only set their field and save. */
 export type PlainSwitch = 'multihop' | 'blockAds' | 'blockIpv6' | 'autoReconnect' | 'autoConnectClosest' | 'connectOnAppStart';
@@ -35,7 +37,6 @@ export interface SettingsView {
 export type ToolRoute = 'speedTest' | 'browser' | 'diagnostics' | 'announcements';
 
 const RECONNECT_TOAST_MS = 4000;
-const SKIP_UPDATE_KEY = 'skipUpdateVersion';
 
 function windowIsTv(): boolean {
   return typeof window !== 'undefined' && Tv.isTv({ width: window.innerWidth, height: window.innerHeight });
@@ -191,8 +192,9 @@ export class SettingsState {
   }
 
   async checkForUpdates(): Promise<void> {
+    const checker = new UpdateChecker(new ApiClient());
     try {
-      const info = await checkForUpdate();
+      const info = await checker.check();
       if (!this.shown) return;
       if (!info) {
         await noticeDialog({ title: 'Up to date', text: "You're on the latest version." });
@@ -200,7 +202,7 @@ export class SettingsState {
       }
       // A version the user skipped is offered again from here.
       await platform().prefs.remove(SKIP_UPDATE_KEY);
-      if (this.shown) await promptUpdate(info);
+      if (this.shown) await checker.promptAndApply(updateDialog, info);
     } catch (e) {
       Diag.log(`settings: update check: ${errorText(e)}`);
       if (this.shown) toast('Could not check for updates', { durationMs: 4000 });

@@ -1,13 +1,9 @@
-// STAND-INS for modules other branches are building. Each function here is the one place the
-// settings screen calls into such a module; when the module lands, the function's body becomes a
-// call of the real one (or the function goes and its callers call the real one).
+// STAND-IN for a module another branch is building (the always-on guidance, branch `servers`).
+// `showAlwaysOnPrompt` here is the one place the settings screen calls into it; when the module
+// lands, the settings screen calls the real one and this file goes.
 import { Diag, errorText } from '../../base/diag';
-import { ApiClient } from '../../data/api_client';
-import type { UpdateInfo } from '../../data/models';
 import { platform } from '../../platform/platform';
-import { mdiPower } from '@mdi/js';
 import { Button } from '../widgets/buttons';
-import { Icon } from '../widgets/icon';
 import { DialogActions, DialogContent, DialogTitle } from '../widgets/dialog_parts';
 import { showDialog } from '../widgets/overlay_state';
 import { noticeDialog } from './settings_dialogs';
@@ -76,60 +72,4 @@ export async function showAlwaysOnPrompt(signal: AbortSignal, tv: boolean): Prom
     { dismissible: false },
   );
   if (open === true) await openVpnSettings(signal);
-}
-
-/** STAND-IN for `UpdateChecker.check` (src/update/update_checker.ts, branch `login`). */
-export async function checkForUpdate(): Promise<UpdateInfo | undefined> {
-  const { buildNumber } = await platform().packageInfo.get();
-  const info = await new ApiClient().checkUpdate(buildNumber);
-  return info.updateAvailable ? info : undefined;
-}
-
-/**
- * STAND-IN for `UpdateChecker.promptAndApply` without `force` (branch `login`): offers the update.
- * The download and the installer come with the real checker; until then "Update" only closes.
- */
-export async function promptUpdate(info: UpdateInfo): Promise<void> {
-  const version = info.versionName ?? '';
-  if (!info.mandatory && platform().prefs.getString('skipUpdateVersion') === version) return;
-  const answer = await showDialog<'later' | 'skip' | 'update'>(
-    (close) => (
-      <>
-        <DialogTitle>{`Update available — v${version}`}</DialogTitle>
-        <DialogContent>{info.changelog ?? 'A new version is available.'}</DialogContent>
-        <DialogActions>
-          {!info.mandatory && (
-            <>
-              <Button variant="text" onClick={() => close('later')}>
-                Later
-              </Button>
-              <Button variant="text" onClick={() => close('skip')}>
-                Don't show again
-              </Button>
-            </>
-          )}
-          <Button data-autofocus onClick={() => close('update')}>
-            Update
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { dismissible: !info.mandatory },
-  );
-  if (answer === 'skip') await platform().prefs.setString('skipUpdateVersion', version);
-  if (answer === 'update') Diag.log('update: the installer is not wired yet');
-}
-
-/**
- * STAND-IN for the live preview of a connect design (`ConnectControl` with `preview`, in
- * src/ui/widgets/connect/connect_control.tsx, branch `effects`): a small drawing of the design in
- * the primary colour on a 46 × 58 tile. A number outside 1 to 8 is drawn like design 1.
- */
-export function _layoutPreview({ layout }: { layout: number }) {
-  const design = layout >= 1 && layout <= 8 ? layout : 1;
-  return (
-    <span class={`settings-design-tile settings-design-${design}`} aria-hidden="true">
-      {design === 4 ? <Icon path={mdiPower} size={24} /> : <span class="settings-design-shape" />}
-    </span>
-  );
 }
