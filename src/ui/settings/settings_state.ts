@@ -119,7 +119,7 @@ export class SettingsState {
     this.settings.killSwitch = on;
     this._changed();
     void this._save();
-    if (on) void showAlwaysOnPrompt(this._signal, this.view.value.tv);
+    if (on) void showAlwaysOnPrompt(this._signal);
   }
 
   async setReconnectSwitch(field: ReconnectSwitch, on: boolean): Promise<void> {

@@ -1,8 +1,9 @@
-// STAND-IN for a module another branch is building (the always-on guidance, branch `servers`).
-// `showAlwaysOnPrompt` here is the one place the settings screen calls into it; when the module
-// lands, the settings screen calls the real one and this file goes.
+// STAND-IN for a module another branch is building: `showAlwaysOnPrompt(screen)` of
+// src/ui/widgets/always_on_dialogs.tsx (branch `servers`), with the same signature. When it lands,
+// the settings state imports the real one and this file goes.
 import { Diag, errorText } from '../../base/diag';
 import { platform } from '../../platform/platform';
+import { Tv } from '../../platform/tv';
 import { Button } from '../widgets/buttons';
 import { DialogActions, DialogContent, DialogTitle } from '../widgets/dialog_parts';
 import { showDialog } from '../widgets/overlay_state';
@@ -39,8 +40,9 @@ async function openVpnSettings(signal: AbortSignal): Promise<boolean> {
  * STAND-IN for `showAlwaysOnPrompt` of src/vpn/always_on.ts + src/ui/widgets/always_on_dialogs.tsx
  * (branch `servers`): the always-on guidance after the kill switch was turned on.
  */
-export async function showAlwaysOnPrompt(signal: AbortSignal, tv: boolean): Promise<void> {
-  if (tv) {
+export async function showAlwaysOnPrompt(signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return;
+  if (Tv.isTv({ width: window.innerWidth, height: window.innerHeight })) {
     await showDialog<void>((close) => (
       <>
         <DialogTitle>Kill switch on this device</DialogTitle>
