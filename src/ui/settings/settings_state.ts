@@ -1,6 +1,6 @@
 // The settings screen's state and commands. Every row edits the one settings value in place and
-// saves at once; the list is rebuilt after each save, reading its conditions (mode, branding, TV
-// form, VPN busy) only then.
+// saves at once; the list is rebuilt on each change and after each save, reading its conditions
+// (mode, branding, TV form, VPN busy) only then.
 import { signal, type Signal } from '@preact/signals';
 import { Diag, errorText } from '../../base/diag';
 import { ApiClient } from '../../data/api_client';
@@ -59,10 +59,6 @@ export class SettingsState {
   /** The screen is still on the stack. */
   get shown(): boolean {
     return !this._signal.aborted;
-  }
-
-  get signal(): AbortSignal {
-    return this._signal;
   }
 
   private _build(): SettingsView {
