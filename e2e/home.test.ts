@@ -7,7 +7,7 @@ import { focusedName } from './pages/expect';
 import { AnnouncementsPage } from './pages/announcements_page';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
-import { ServerListStandinPage } from './pages/server_list_standin_page';
+import { ServerListPage } from './pages/server_list_page';
 import type { Page } from './pages/expect';
 
 const PARIS = '203.0.113.10';
@@ -95,11 +95,11 @@ describe('home screen on a phone', () => {
     expect((await env.sim('engines')).wg).toMatchObject({ serverAddress: `${PARIS}:51820`, starts: 1 });
 
     await home.serverCard().click();
-    const list = new ServerListStandinPage(page);
+    const list = new ServerListPage(page);
     await list.waitShown();
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 100);
-    await list.choose('Frankfurt WG');
+    await list.row('Frankfurt').first().click();
     await home.waitStatus('Not connected');
     await page.clock.runFor(590);
     expect((await env.sim('engines')).wg.starts).toBe(1);
@@ -206,7 +206,7 @@ describe('home screen with a TV remote', () => {
     await page.keyboard.press('ArrowDown');
     expect(await focusedName(page)).toMatch(/^Location/);
     await page.keyboard.press('Enter');
-    await new ServerListStandinPage(page).waitShown();
+    await new ServerListPage(page).waitShown();
     await page.keyboard.press('Escape');
     await home.waitShown();
     expect(await focusedName(page)).toMatch(/^Location/);
@@ -244,9 +244,9 @@ describe('supervision as the user sees it', () => {
   it('a WireGuard server that never comes up: the OpenVPN fallback after 9 s', async () => {
     const { page, home } = await signedIn();
     await home.serverCard().click();
-    const list = new ServerListStandinPage(page);
+    const list = new ServerListPage(page);
     await list.waitShown();
-    await list.choose('Toronto');
+    await list.row('Toronto').first().click();
     await home.waitStatus('Connecting…');
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 9100);

@@ -7,8 +7,7 @@ export const routeTable: Partial<RouteTable> = {
   home: () => import('./home/home_screen').then((m) => m.HomeScreen),
   diagnostics: () => import('./diagnostics/diagnostics_screen').then((m) => m.DiagnosticsScreen),
   announcements: () => import('./announcements/announcements_screen').then((m) => m.AnnouncementsScreen),
-  // Stand-in until the real server list arrives.
-  servers: () => import('./server_list_standin/server_list_standin_screen').then((m) => m.ServerListStandinScreen),
-  // Stand-in (sign-out only) until the real settings screen arrives.
-  settings: () => import('./settings_standin/settings_standin_screen').then((m) => m.SettingsStandinScreen),
+  servers: () => import('./server_list/server_list_screen').then((m) => m.ServerListScreen),
+  splitTunnel: () => import('./split_tunnel/split_tunnel_screen').then((m) => m.SplitTunnelScreen),
+  settings: () => import('./settings/settings_screen').then((m) => m.SettingsScreen),
 };
