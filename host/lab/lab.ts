@@ -85,7 +85,7 @@ export async function labUnavailable(): Promise<string | null> {
   if (process.getuid?.() !== 0) return 'the lab needs root (or CAP_NET_ADMIN and CAP_SYS_ADMIN) to make network namespaces';
   const missing = LAB_TOOLS.filter(([tool]) => !onPath(tool));
   if (missing.length > 0) return `missing ${missing.map(([t, p]) => `${t} (Debian package ${p})`).join(', ')}`;
-  const probe = makePlan(1, process.pid, 'probe').device;
+  const probe = makePlan(1, process.pid, '0').device;
   try {
     await addNamespace(probe);
   } catch (err) {

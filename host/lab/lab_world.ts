@@ -272,7 +272,12 @@ export function createLabWorld(lab: LabWorldDeps, deps: WorldDeps): LabWorld {
       return forward(geo.running ? geo.open : fromDevice, req, res, url);
     },
     reset: async () => {
-      await serial.run(stopAll);
+      await serial.run(async () => {
+        await stopAll();
+        wg.forget();
+        ovpn.forget();
+        geo.forget();
+      });
       faults.udpBlocked = false;
       faults.strict = false;
       await applyFaults(plan, faults);

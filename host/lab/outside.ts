@@ -105,6 +105,14 @@ export class LabGeoTunnel {
     this._changed();
   }
 
+  /** Forgets the last proxy (the tunnel is stopped). */
+  forget(): void {
+    this.host = null;
+    this.port = null;
+    this.user = null;
+    this._pass = '';
+  }
+
   stop(): void {
     for (const s of this._live) s.destroy();
     this._live.clear();

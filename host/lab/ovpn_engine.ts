@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { OvpnStage } from '../../src/platform/openvpn_engine';
 import { Daemon } from './daemon';
 import { Management, parseState, quoteArg, stageOfState } from './ovpn_management';
-import { clientConfigProblem } from './ovpn_policy';
+import { clientConfigProblem, engineText } from './ovpn_policy';
 import type { EngineContext } from './wg_engine';
 
 export class LabOpenVpn {
@@ -58,7 +58,7 @@ export class LabOpenVpn {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     const configFile = join(dir, 'client.ovpn');
     const socket = join(dir, 'mgmt.sock');
-    writeFileSync(configFile, config, { mode: 0o600 });
+    writeFileSync(configFile, engineText(config), { mode: 0o600 });
     const daemon = Daemon.start('openvpn', this._ctx.device.pid, 'openvpn', [
       '--config', configFile,
       '--management', socket, 'unix',
@@ -129,6 +129,16 @@ export class LabOpenVpn {
 
   kill(): void {
     this._daemon?.kill();
+  }
+
+  /** Forgets what it was given (openvpn is not running). */
+  forget(): void {
+    this.config = null;
+    this.name = null;
+    this.username = null;
+    this._password = '';
+    this.connects = 0;
+    this.message = '';
   }
 
   private _onManagement(management: Management, line: string): void {

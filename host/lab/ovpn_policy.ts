@@ -60,3 +60,14 @@ export function clientConfigProblem(text: string): string | null {
   if (block !== null) return `The block <${block}> is not closed`;
   return null;
 }
+
+/**
+ * The text as openvpn 2.6 runs it. An `http-proxy host port` line with the credentials inline
+ * (`<http-proxy-user-pass>`) gets the `auto` flag: openvpn 2.6 then answers the proxy's challenge
+ * (407, Basic) with those credentials, as OpenVPN 3 does by itself; without it openvpn 2.6 never
+ * sends them. Nothing else changes.
+ */
+export function engineText(text: string): string {
+  if (!/^\s*<http-proxy-user-pass>\s*$/im.test(text)) return text;
+  return text.replace(/^(\s*http-proxy[ \t]+\S+[ \t]+\d{1,5})[ \t]*$/gm, '$1 auto');
+}

@@ -135,6 +135,14 @@ export class LabWireGuard {
     this._daemon?.kill();
   }
 
+  /** Forgets what it was given (the tunnel is down). */
+  forget(): void {
+    this.serverAddress = null;
+    this.config = null;
+    this.starts = 0;
+    this.notApplied = [];
+  }
+
   /** Keeps the way to each endpoint on the physical network, as the phone's VPN service protects its socket. */
   private async _addEndpointRoutes(plan: WgPlan): Promise<void> {
     const gateway = await this._ctx.device.defaultGateway();
