@@ -118,10 +118,10 @@ describeLab('the connection manager against the lab', () => {
     expect((await host().sim('engines')).wg).toMatchObject({ stage: 'connected', starts: 1 });
   }, 30_000);
 
-  it.for([
+  it.for<[string, VpnProtocol, string]>([
     ['UDP', VpnProtocol.openvpnUdp, '10.8.0.'],
     ['TCP', VpnProtocol.openvpnTcp, '10.9.0.'],
-  ] as const)('OpenVPN over %s connects with the demo account', async ([tag, protocol, pool]) => {
+  ])('OpenVPN over %s connects with the demo account', { timeout: 40_000 }, async ([tag, protocol, pool]) => {
     const { login, t } = await open();
     await connect(t, login, serverAt(login, FRANKFURT(), tag), settingsWith({ protocol }));
     await until(connectedAfter(t, 0), 20_000);
@@ -130,7 +130,7 @@ describeLab('the connection manager against the lab', () => {
     const text = `over openvpn ${tag}`;
     expect(await tcpExchange(text)).toBe(text);
     expect(lab().world()!.ovpn.message).toMatch(/^Connected to /);
-  }, 40_000);
+  });
 
   it('OpenVPN with a wrong password ends denied', async () => {
     const { page, login, t } = await open();
@@ -172,11 +172,14 @@ describeLab('the connection manager against the lab', () => {
       expect(ovpn.config?.split('\n')).toContain(line);
     }
     const output = lab().world()!.ovpn.output();
-    expect(output.join('\n')).not.toMatch(/Options error|Unrecognized option/);
+    expect(output.join('\n')).not.toMatch(/Options error|Unrecognized option|ERROR/);
+    // The server pushes its DNS; with the device's DNS the app's filters drop it.
+    expect(output).toContain(`Pushed option removed by filter: 'dhcp-option DNS ${TUNNEL_NETS.ovpnUdp.server}'`);
+    expect(output).toContain("Pushed option removed by filter: 'block-outside-dns'");
     expect(await tcpExchange('options')).toBe('options');
   }, 40_000);
 
-  it('the LAN split installs the routes the route arithmetic computed', async () => {
+  it('the LAN split installs the routes the route arithmetic computed: WireGuard', async () => {
     const { page, login, t } = await open();
     await connect(t, login, serverAt(login, PARIS(), 'WG'), settingsWith({ allowLan: true }));
     await until(connectedAfter(t, 0), 10_000);
@@ -194,6 +197,31 @@ describeLab('the connection manager against the lab', () => {
     expect(await ipIn(lab().device.ns, ['route', 'get', INTERNET.address])).toContain('dev plvpn0');
     expect(await publicIp()).toBe(TUNNEL_NETS.wireguard.client);
     expect(page.logs()).toContain(`lan: split around 192.168.50.0/24, ${expected.length} routes`);
+  }, 30_000);
+
+  it('the LAN split installs the routes the route arithmetic computed: OpenVPN', async () => {
+    const { page, login, t } = await open();
+    await connect(t, login, serverAt(login, PARIS(), 'UDP'), settingsWith({ protocol: VpnProtocol.openvpnUdp, allowLan: true }));
+    await until(connectedAfter(t, 0), 20_000);
+
+    expect(page.logs()).toContain('lan: ovpn split around 192.168.50.0 255.255.255.0');
+    const viaGateway = JSON.parse(await ipIn(lab().device.ns, ['-j', '-4', 'route', 'show', 'via', '192.168.50.1'])) as { dst: string }[];
+    expect(viaGateway.map((r) => r.dst)).toEqual(expect.arrayContaining(['192.168.50.0/24', '224.0.0.0/4', PARIS()]));
+    expect(await ipIn(lab().device.ns, ['route', 'get', INTERNET.address])).toContain('dev tun0');
+  }, 40_000);
+
+  it("Geo Content runs through a server's proxy with the account and refuses a wrong password", async () => {
+    const { login, t } = await open();
+    const settings = settingsWith({ protocol: VpnProtocol.proxy, proxyIndex: 1 });
+    await expect(t.manager.connect(settings.protocol, login, DEMO_USER, 'not-the-password', settings, null)).rejects.toThrow(/rejected the credentials/);
+    await connect(t, login, serverAt(login, PARIS(), 'UDP'), settings);
+    await until(connectedAfter(t, 0), 10_000);
+
+    // The proxy of the second server takes the app's requests out from its own address.
+    expect(await publicIp()).toBe(FRANKFURT());
+    expect(lab().proxied).toContainEqual({ server: FRANKFURT(), service: 'geo', user: DEMO_USER, target: `${INTERNET.address}:80` });
+    const total = await pages.at(-1)!.platform.channels.invoke('vpn/traffic', 'total');
+    expect(total?.rx).toBeGreaterThan(0);
   }, 30_000);
 
   it('a change of the default route from Wi-Fi to mobile data reconnects once', async () => {
