@@ -5,7 +5,7 @@
  * and certificates, after removing what a lab of a process no longer running left; `stop` removes
  * every namespace, process and file of it again.
  */
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrandConfig } from '../../src/brand/brand';
 import { loadBrand } from '../../scripts/brand_config';
@@ -74,6 +74,22 @@ export const LAB_TOOLS: [string, string][] = [
   ['openssl', 'openssl'],
 ];
 
+/** CAP_NET_ADMIN (namespaces, links, routes) and CAP_SYS_ADMIN (entering namespaces, the private /run). */
+const NEEDED_CAPABILITIES = [12, 21];
+
+/** True when this process may make and enter namespaces: root, or both capabilities in force. */
+function privileged(): boolean {
+  if (process.getuid?.() === 0) return true;
+  try {
+    const hex = /^CapEff:\s*([0-9a-f]+)$/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
+    if (!hex) return false;
+    const caps = BigInt(`0x${hex}`);
+    return NEEDED_CAPABILITIES.every((bit) => (caps >> BigInt(bit)) & 1n);
+  } catch {
+    return false;
+  }
+}
+
 function onPath(tool: string): boolean {
   const dirs = (process.env.PATH ?? '').split(':').concat(['/usr/sbin', '/sbin', '/usr/bin', '/bin']);
   return dirs.some((d) => d !== '' && existsSync(join(d, tool)));
@@ -82,7 +98,7 @@ function onPath(tool: string): boolean {
 /** Why no lab can run here (not Linux, not root, a tool missing, no namespaces), or null when it can. */
 export async function labUnavailable(): Promise<string | null> {
   if (process.platform !== 'linux') return 'the lab needs Linux network namespaces';
-  if (process.getuid?.() !== 0) return 'the lab needs root (or CAP_NET_ADMIN and CAP_SYS_ADMIN) to make network namespaces';
+  if (!privileged()) return 'the lab needs root (or CAP_NET_ADMIN and CAP_SYS_ADMIN) to make network namespaces';
   const missing = LAB_TOOLS.filter(([tool]) => !onPath(tool));
   if (missing.length > 0) return `missing ${missing.map(([t, p]) => `${t} (Debian package ${p})`).join(', ')}`;
   const probe = makePlan(1, process.pid, '0').device;

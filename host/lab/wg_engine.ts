@@ -109,6 +109,7 @@ export class LabWireGuard {
       if (routes.v6.length > 0) this.notApplied.push(`IPv6 routes ${routes.v6.join(', ')} (the lab is IPv4 only)`);
       if (routes.v4.length > 0) await ipBatch(device.ns, routes.v4.map((r) => `route replace ${r} dev ${name}`));
       if (!current()) return;
+      if (this.notApplied.length > 0) this._ctx.log(`wg: not applied in the lab: ${this.notApplied.join('; ')}`);
       this._set('connected');
     } catch (err) {
       this._ctx.log(`wg start failed: ${err instanceof Error ? err.message : String(err)}`);
