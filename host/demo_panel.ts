@@ -10,6 +10,7 @@ import {
   demoServers,
   LATEST_VERSION_CODE,
   PREMIUM_DATE,
+  SEEDED_LOCATION_COUNT,
   UPDATE_CHANGELOG,
   WIREGUARD_TEMPLATE,
   type DemoAccount,
@@ -37,7 +38,8 @@ export interface UpdateSwitches {
 
 /** The servers, WireGuard template and proxies the panel hands out at sign-in. */
 export interface PanelCatalogue {
-  servers(): Record<string, string>[];
+  /** The server list for `count` locations (`/sim/serverCount`); a catalogue of fixed servers may ignore it. */
+  servers(count: number): Record<string, string>[];
   wireguard: string;
   proxies(user: string): Record<string, unknown>[];
 }
@@ -47,6 +49,8 @@ export const DEMO_CATALOGUE: PanelCatalogue = { servers: demoServers, wireguard:
 
 export class DemoPanel {
   online = true;
+  /** How many locations the login answer lists (`/sim/serverCount`). */
+  locationCount = SEEDED_LOCATION_COUNT;
   private _accounts: DemoAccount[] = demoAccounts();
   private _branding: { record: Record<string, unknown>; replace: boolean } | null = null;
   private _supportLogs: SupportLog[] = [];
@@ -59,6 +63,7 @@ export class DemoPanel {
 
   reset(): void {
     this.online = true;
+    this.locationCount = SEEDED_LOCATION_COUNT;
     this._accounts = demoAccounts();
     this._branding = null;
     this._supportLogs = [];
@@ -132,7 +137,7 @@ export class DemoPanel {
       success: true,
       message: 'Login successful',
       wireguard: this._catalogue.wireguard,
-      server: this._catalogue.servers(),
+      server: this._catalogue.servers(this.locationCount),
       proxy: this._catalogue.proxies(account.user),
       users_expiry_date: { user_name: account.user, premiumdate: PREMIUM_DATE },
     });

@@ -110,6 +110,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         standIns.reset();
         await world.reset();
       },
+      setServerCount: (count) => {
+        panel.locationCount = count;
+        world.setServers(worldServers(count));
+      },
     }),
     ...world.sim,
   };

@@ -265,6 +265,8 @@ export function createLabWorld(lab: LabWorldDeps, deps: WorldDeps): LabWorld {
       widgetState: async () => widget.record(),
       engines: async () => engines(),
     },
+    // The lab's servers are its own namespaces; `/sim/serverCount` changes nothing here.
+    setServers: () => undefined,
     // The echo services are reached for real (`outside`), so there is no simulated exit address.
     tunnelExit: () => null,
     outside: (req: IncomingMessage, res: ServerResponse, url: URL) => {

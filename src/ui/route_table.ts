@@ -6,4 +6,6 @@ export const routeTable: Partial<RouteTable> = {
   login: () => import('./login/login_screen').then((m) => m.LoginScreen),
   home: () => import('./home/home_screen').then((m) => m.HomeScreen),
   diagnostics: () => import('./diagnostics/diagnostics_screen').then((m) => m.DiagnosticsScreen),
+  servers: () => import('./server_list/server_list_screen').then((m) => m.ServerListScreen),
+  splitTunnel: () => import('./split_tunnel/split_tunnel_screen').then((m) => m.SplitTunnelScreen),
 };
