@@ -18,7 +18,7 @@ import { run } from './exec';
 import { makePlan, namespacesOf, type LabPlan } from './lab_plan';
 import { LabServer } from './lab_servers';
 import { createLabWorld, type LabWorld } from './lab_world';
-import { addNamespace, removeLeftovers, removeNamespaces, removeNamespacesSync, runDirName } from './netns';
+import { addNamespace, execIn, removeLeftovers, removeNamespaces, removeNamespacesSync, runDirName } from './netns';
 import { makeKeys, type LabKeys } from './pki';
 import { buildTopology } from './topology';
 
@@ -101,14 +101,23 @@ export async function labUnavailable(): Promise<string | null> {
   if (!privileged()) return 'the lab needs root (or CAP_NET_ADMIN and CAP_SYS_ADMIN) to make network namespaces';
   const missing = LAB_TOOLS.filter(([tool]) => !onPath(tool));
   if (missing.length > 0) return `missing ${missing.map(([t, p]) => `${t} (Debian package ${p})`).join(', ')}`;
+  if (!existsSync('/dev/net/tun')) return 'there is no /dev/net/tun for the tunnels';
   const probe = makePlan(1, process.pid, '0').device;
+  const firstLine = (err: unknown) => (err instanceof Error ? err.message.split('\n')[0] : String(err));
   try {
     await addNamespace(probe);
   } catch (err) {
-    return `no network namespace can be made here (${err instanceof Error ? err.message.split('\n')[0] : String(err)})`;
+    return `no network namespace can be made here (${firstLine(err)})`;
   }
-  await run('ip', ['netns', 'del', probe]).catch(() => '');
-  return null;
+  try {
+    // What every agent does first: a private /run in a mount namespace of its own (gone with it).
+    await execIn(probe, 'unshare', ['--mount', '--propagation', 'private', 'mount', '-t', 'tmpfs', 'plab-probe', '/run']);
+    return null;
+  } catch (err) {
+    return `no private mount can be made inside a namespace here (${firstLine(err)})`;
+  } finally {
+    await run('ip', ['netns', 'del', probe]).catch(() => '');
+  }
 }
 
 const KEPT_LOG_LINES = 500;
