@@ -8,4 +8,5 @@ export const routeTable: Partial<RouteTable> = {
   diagnostics: () => import('./diagnostics/diagnostics_screen').then((m) => m.DiagnosticsScreen),
   servers: () => import('./server_list/server_list_screen').then((m) => m.ServerListScreen),
   splitTunnel: () => import('./split_tunnel/split_tunnel_screen').then((m) => m.SplitTunnelScreen),
+  settings: () => import('./settings/settings_screen').then((m) => m.SettingsScreen),
 };
