@@ -50,6 +50,14 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       ctx.standIns.publicIp = args.ip;
       return null;
     },
+    speedLimit: (args) => {
+      ctx.standIns.setSpeedLimit(args);
+      return null;
+    },
+    speedFail: (args) => {
+      ctx.standIns.setSpeedFail(args);
+      return null;
+    },
     supportLogs: () => ctx.panel.supportLogs(),
     prefs: () => ctx.prefs.all(),
     state: () => ({ stateDir: ctx.stateDir }),
