@@ -21,7 +21,7 @@ const fileNames = {
 
 // Layer rules: imports run down only (ui → vpn, data, theme, l10n, update → platform → base, brand).
 // Each entry names the folders a layer must not reach; test code (tests, fakes, rigs) is exempt.
-const testCode = ['**/*.test.ts', '**/*.test.tsx', 'src/**/fakes/**', 'src/**/testing/**', 'src/vpn/integration/**', 'src/test_setup.ts'];
+const testCode = ['**/*.test.ts', '**/*.test.tsx', 'src/**/fakes/**', 'src/**/testing/**'];
 const notInProduct = { group: ['**/fakes/**', '**/testing/**', '**/host/**'], message: 'Product code never imports fakes, test rigs or the device host.' };
 const layer = (folders, why) => ({ group: folders.flatMap((f) => [`**/${f}/**`, `**/${f}`]), message: why });
 const upper = ['ui', 'vpn', 'data', 'theme', 'l10n', 'update'];
@@ -39,7 +39,9 @@ const layerRules = [
       { group: ['**/route_table'], message: 'Only the app root installs the route table.' },
     ],
   },
-  { files: ['src/ui/widgets/**'], patterns: [{ regex: '^\\.\\./(?!widgets/)[^./][^/]*/|route_table$', message: 'Widgets do not import screens.' }] },
+  { files: ['src/ui/widgets/*'], patterns: [{ regex: '^\\.\\./(?!widgets/)[^./][^/]*/|route_table$', message: 'Widgets do not import screens.' }] },
+  // A widget folder (widgets/connect/) may use its sibling folders; a screen is two levels up.
+  { files: ['src/ui/widgets/*/**'], patterns: [{ regex: '^\\.\\./\\.\\./(?!widgets/)[^./][^/]*/|route_table$', message: 'Widgets do not import screens.' }] },
 ];
 
 export default tseslint.config(

@@ -1,12 +1,12 @@
 // Benchmarks: prints figures, never pass/fail. Run with `npm run bench` (builds first).
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness';
-import { startHost } from '../host/server';
+import type { Page } from 'playwright-core';
+import { DEMO_PASS, DEMO_USER } from '../host/demo_data';
 import { loadBrand } from '../scripts/brand_config';
+import { launchChromium } from '../src/testing/chromium_launcher';
+import { startDeviceHost } from '../src/testing/device_host';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -40,10 +40,7 @@ async function timeToButton(page: Page, open: () => Promise<unknown>, button: st
 }
 
 async function firstScreen(url: string): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const blank: number[] = [];
     const app: number[] = [];
@@ -89,7 +86,7 @@ async function latencySweep(url: string): Promise<void> {
   const secure = { get: async () => undefined, set: async () => {}, remove: async () => {}, clear: async () => {} };
   setPlatform({ net: new HostNet(), prefs: new HostPrefs(), http: new FetchHttp(), packageInfo: new HostPackageInfo(), secure } as unknown as AnyPlatform);
   await platform().prefs.reload();
-  const login = await new ApiClient(url).login('acc10000001', 'demo-pass');
+  const login = await new ApiClient(url).login(DEMO_USER, DEMO_PASS);
   const servers = login.servers.filter((s) => s.host);
   console.log('Latency sweep over the demo servers (1.5 s connect limit, up to 3 attempts):');
   for (const tv of [false, true]) {
@@ -110,14 +107,12 @@ async function latencySweep(url: string): Promise<void> {
 
 async function main(): Promise<void> {
   scriptSizes();
-  const stateDir = mkdtempSync(join(tmpdir(), 'pelorin-bench-'));
-  const host = await startHost({ port: 0, stateDir });
+  const host = await startDeviceHost({}, 'pelorin-bench-');
   try {
     await firstScreen(host.url);
     await latencySweep(host.url);
   } finally {
     await host.close();
-    rmSync(stateDir, { recursive: true, force: true });
   }
 }
 

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASS, DEMO_USER, PHONE, TV, TV_FULL_HD, startEnv, type Env } from './harness';
+import { AppFrame } from './pages/app_frame';
 import { DiagnosticsPage } from './pages/diagnostics_page';
 import { focusedName } from './pages/expect';
 import { HomePage } from './pages/home_page';
@@ -53,13 +54,15 @@ describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
-  it('starts on the home screen from the cached answer when the panel is off, within 9 seconds', async () => {
+  it('starts on the home screen from the cached answer at once when the panel is off', async () => {
     const { page, errors } = await signedInPage();
     await env.sim('panel', { online: false });
-    const started = Date.now();
+    // With the page's clock stopped, no time limit of the app can run out: the refused sign-in
+    // alone must lead to the cached answer.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
     await page.reload();
-    await new HomePage(page).waitShown(9_000);
-    expect(Date.now() - started).toBeLessThan(9_000);
+    await new HomePage(page).waitShown();
     expect(unexpected(errors)).toEqual([]);
   });
 
@@ -70,14 +73,23 @@ describe('start-up', () => {
     await new LoginPage(page).waitShown();
   });
 
-  it('never keeps the spinner up for more than 9 seconds when the panel hangs', async () => {
+  it('gives up on a hanging panel after 8 seconds and starts on the home screen from the cached answer', async () => {
     const { page } = await signedInPage();
     // A panel that accepts the connection but never answers: only the 8-second limit ends the wait.
-    await page.route('**/api/app/login', () => {});
-    const started = Date.now();
+    let asked = 0;
+    await page.route('**/api/app/login', () => {
+      asked++;
+    });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
     await page.reload();
-    await new HomePage(page).waitShown(9_000);
-    expect(Date.now() - started).toBeLessThan(9_000);
+    // The limit is armed when the sign-in is sent.
+    await vi.waitUntil(() => asked === 1, { timeout: 10_000, interval: 20 });
+    const frame = new AppFrame(page);
+    await page.clock.runFor(7_900);
+    expect(await frame.startupSpinner().isVisible()).toBe(true);
+    await page.clock.runFor(200);
+    await new HomePage(page).waitShown();
   });
 });
 
@@ -109,8 +121,7 @@ describe('remote control at a TV viewport', () => {
       const { page } = await env.open(viewport);
       await page.goto(env.url);
       await new LoginPage(page).waitShown();
-      const cls = await page.evaluate(() => document.documentElement.classList.contains('focus-always'));
-      expect(cls, `${viewport.width}×${viewport.height}`).toBe(forced);
+      expect(await new AppFrame(page).focusForced(), `${viewport.width}×${viewport.height}`).toBe(forced);
     }
   });
 });
@@ -119,14 +130,7 @@ describe('latency sweep', () => {
   it('records a figure for every online server and none for the offline one, kept after a reload', async () => {
     const { page } = await signedInPage();
     const home = new HomePage(page);
-    // The sweep runs when the screen opens; it is over when the button is back and figures show.
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Measure latency') &&
-        [...document.querySelectorAll('.latency')].some((el) => el.textContent?.endsWith(' ms')),
-      undefined,
-      { timeout: 30_000 },
-    );
+    await home.waitSweepDone();
     const shown = await home.latencies();
     const offline = [...shown].filter(([, v]) => v === '—').map(([k]) => k);
     expect(offline.length).toBeGreaterThan(0);

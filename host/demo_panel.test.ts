@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadBrand } from '../scripts/brand_config';
+import { DEMO_PASS, DEMO_USER } from './demo_data';
 import { SUPPORT_LOGS_KEPT } from './demo_panel';
 import { form, startTestHost, type TestHost } from './test_support';
 
 const brand = loadBrand('demo');
 const signIn = (fields: Partial<Record<string, string>> = {}) => ({
-  email: 'acc10000001',
-  user_pass: 'demo-pass',
+  email: DEMO_USER,
+  user_pass: DEMO_PASS,
   brand_key: brand.brandKey,
   app_secret: brand.appSecret,
   package_name: brand.packageName,
@@ -31,7 +32,7 @@ describe('login', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const body = await res.json();
-    expect(body).toMatchObject({ success: true, users_expiry_date: { user_name: 'acc10000001', premiumdate: expect.any(String) } });
+    expect(body).toMatchObject({ success: true, users_expiry_date: { user_name: DEMO_USER, premiumdate: expect.any(String) } });
     expect(body.message).toEqual(expect.any(String));
     expect(body.wireguard).toContain('Endpoint = <ip>:51820');
 
@@ -90,11 +91,11 @@ describe('login', () => {
     expect((await host.call('/sim/account', { user: 'new1', pass: 'pw1' })).ok).toBe(true);
     expect((await (await post('/api/app/login', signIn({ email: 'new1', user_pass: 'pw1' }))).json()).success).toBe(true);
 
-    await host.call('/sim/account', { user: 'acc10000001', pass: 'demo-pass', expired: true });
+    await host.call('/sim/account', { user: DEMO_USER, pass: DEMO_PASS, expired: true });
     expect((await post('/api/app/login', signIn())).status).toBe(403);
     expect(host.world.deps.accounts()).toContainEqual({ user: 'new1', pass: 'pw1' });
 
-    expect(await host.call('/sim/account', { user: '', pass: 'x' })).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await host.call('/sim/account', { user: '', pass: 'x' })).toMatchObject({ ok: false, error: { code: 'bad_args' } });
   });
 
   it('refuses a body over the size limit', async () => {
@@ -160,6 +161,17 @@ describe('brand-keyed GET requests', () => {
       changelog: expect.any(String),
       mandatory: false,
     });
+  });
+
+  it('withdraws or makes mandatory the update through the control API, and reset restores it', async () => {
+    const get = async () => (await fetch(`${host.url}/api/app/update?brand_key=meridoxv2&version=67`)).json();
+    await host.call('/sim/update', { mandatory: true });
+    expect(await get()).toMatchObject({ update_available: true, mandatory: true });
+    await host.call('/sim/update', { available: false });
+    expect(await get()).toMatchObject({ update_available: false, mandatory: true });
+    expect(await host.call('/sim/update', { mandatory: 'yes' })).toMatchObject({ ok: false, error: { code: 'bad_args' } });
+    await host.call('/sim/reset');
+    expect(await get()).toMatchObject({ update_available: true, mandatory: false });
   });
 
   it('serves the update package', async () => {

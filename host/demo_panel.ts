@@ -29,11 +29,18 @@ const UNKNOWN_APP = { error: 'Unknown app' };
 /** Support logs kept; an upload beyond that drops the oldest. */
 export const SUPPORT_LOGS_KEPT = 20;
 
+/** How the demo panel answers update checks: whether it offers its newer build, and as mandatory. */
+export interface UpdateSwitches {
+  available: boolean;
+  mandatory: boolean;
+}
+
 export class DemoPanel {
   online = true;
   private _accounts: DemoAccount[] = demoAccounts();
   private _branding: { record: Record<string, unknown>; replace: boolean } | null = null;
   private _supportLogs: SupportLog[] = [];
+  private _updateRecord: UpdateSwitches = { available: true, mandatory: false };
 
   constructor(private readonly _brand: BrandConfig) {}
 
@@ -42,6 +49,11 @@ export class DemoPanel {
     this._accounts = demoAccounts();
     this._branding = null;
     this._supportLogs = [];
+    this._updateRecord = { available: true, mandatory: false };
+  }
+
+  setUpdate(changes: Partial<UpdateSwitches>): void {
+    this._updateRecord = { ...this._updateRecord, ...changes };
   }
 
   accounts(): { user: string; pass: string }[] {
@@ -122,12 +134,12 @@ export class DemoPanel {
   private _update(origin: string, version: string | null): Record<string, unknown> {
     const installed = version !== null && /^\d+$/.test(version) ? Number(version) : 0;
     return {
-      update_available: installed < LATEST_VERSION_CODE,
+      update_available: this._updateRecord.available && installed < LATEST_VERSION_CODE,
       version_code: LATEST_VERSION_CODE,
       version_name: String(LATEST_VERSION_CODE),
       apk_url: `${origin}/standin/update.apk`,
       changelog: UPDATE_CHANGELOG,
-      mandatory: false,
+      mandatory: this._updateRecord.mandatory,
     };
   }
 
@@ -148,8 +160,20 @@ async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
 export function accountArgs(args: Record<string, unknown>): { user: string; pass: string; expired: boolean } {
   const { user, pass, expired } = args;
   if (typeof user !== 'string' || user === '' || typeof pass !== 'string') {
-    throw new HostError('badArgs', 'account needs a user name and a password');
+    throw new HostError('bad_args', 'account needs a user name and a password');
   }
-  if (expired !== undefined && typeof expired !== 'boolean') throw new HostError('badArgs', 'expired must be a boolean');
+  if (expired !== undefined && typeof expired !== 'boolean') throw new HostError('bad_args', 'expired must be a boolean');
   return { user, pass, expired: expired ?? false };
+}
+
+/** Checks the arguments of `/sim/update`. */
+export function updateArgs(args: Record<string, unknown>): Partial<UpdateSwitches> {
+  const out: Partial<UpdateSwitches> = {};
+  for (const key of ['available', 'mandatory'] as const) {
+    const value = args[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'boolean') throw new HostError('bad_args', `${key} must be a boolean`);
+    out[key] = value;
+  }
+  return out;
 }

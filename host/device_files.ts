@@ -2,9 +2,11 @@
  * The app's files. The app sees two virtual directories (support and temp); they are kept under
  * `files/` in the state folder. Every path is checked to lie inside one of them.
  */
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { FileEntry } from '../src/platform/app_files';
+import type { InstallRecord } from '../src/platform/host_contract';
 import { HostError } from './host_types';
 import { PRIVATE_DIR, PRIVATE_FILE } from './state_dir';
 
@@ -18,8 +20,12 @@ const ROOTS: { virtual: string; folder: string }[] = [
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+/** Requests to open a file with the system's handler that the host keeps (a reset forgets them). */
+const MAX_OPEN_RECORDS = 50;
+
 export class DeviceFiles {
   private _writes = 0;
+  private _opened: InstallRecord[] = [];
 
   constructor(private readonly _stateDir: string) {}
 
@@ -31,7 +37,7 @@ export class DeviceFiles {
     return { support: SUPPORT_DIR, temp: TEMP_DIR };
   }
 
-  /** The real location of a virtual path; throws HostError 'badPath' outside the app's directories. */
+  /** The real location of a virtual path; throws HostError 'bad_path' outside the app's directories. */
   resolve(path: unknown): { real: string; virtual: string } {
     if (typeof path !== 'string' || path.includes('\0')) throw badPath(path);
     for (const r of ROOTS) {
@@ -58,7 +64,7 @@ export class DeviceFiles {
     const { real, virtual } = this.resolve(path);
     if (!isDir(real)) {
       if (isRootOf(virtual)) return [];
-      throw new HostError('notFound', `No such directory: ${virtual}`);
+      throw new HostError('not_found', `No such directory: ${virtual}`);
     }
     return readdirSync(real, { withFileTypes: true })
       .filter((e) => !e.name.includes('.tmp-host-'))
@@ -68,20 +74,53 @@ export class DeviceFiles {
 
   read(path: unknown): { base64: string } {
     const { real, virtual } = this.resolve(path);
-    if (!isFile(real)) throw new HostError('notFound', `No such file: ${virtual}`);
+    if (!isFile(real)) throw new HostError('not_found', `No such file: ${virtual}`);
     return { base64: readFileSync(real).toString('base64') };
   }
 
   write(path: unknown, base64: unknown): void {
     const { real, virtual } = this.resolve(path);
     if (typeof base64 !== 'string' || base64.length % 4 !== 0 || !BASE64.test(base64)) {
-      throw new HostError('badArgs', 'File contents must be base64 text');
+      throw new HostError('bad_args', 'File contents must be base64 text');
     }
-    if (isRootOf(virtual) || isDir(real)) throw new HostError('badPath', `Not a file path: ${virtual}`);
+    if (isRootOf(virtual) || isDir(real)) throw new HostError('bad_path', `Not a file path: ${virtual}`);
     mkdirSync(dirname(real), { recursive: true, mode: PRIVATE_DIR });
     const tmp = `${real}.tmp-host-${++this._writes}`;
     writeFileSync(tmp, Buffer.from(base64, 'base64'), { mode: PRIVATE_FILE });
     renameSync(tmp, real);
+  }
+
+  /** Moves a file, replacing a file at the new path. */
+  rename(from: unknown, to: unknown): void {
+    const src = this.resolve(from);
+    const dst = this.resolve(to);
+    if (!isFile(src.real)) throw new HostError('not_found', `No such file: ${src.virtual}`);
+    if (isRootOf(dst.virtual) || isDir(dst.real)) throw new HostError('bad_path', `Not a file path: ${dst.virtual}`);
+    mkdirSync(dirname(dst.real), { recursive: true });
+    renameSync(src.real, dst.real);
+  }
+
+  /**
+   * A request to open a file with the system's handler. A browser has no package installer, so the
+   * host only records what it was given; true when the file is there.
+   */
+  open(path: unknown, mimeType: unknown): boolean {
+    const { real, virtual } = this.resolve(path);
+    const present = isFile(real);
+    const bytes = present ? readFileSync(real) : null;
+    this._opened.push({
+      path: virtual,
+      mimeType: typeof mimeType === 'string' ? mimeType.slice(0, 200) : '',
+      bytes: bytes ? bytes.length : null,
+      sha256: bytes ? createHash('sha256').update(bytes).digest('hex') : null,
+    });
+    if (this._opened.length > MAX_OPEN_RECORDS) this._opened.shift();
+    return present;
+  }
+
+  /** The open requests, oldest first. */
+  opened(): InstallRecord[] {
+    return this._opened.map((r) => ({ ...r }));
   }
 
   /** Removes a file or a directory with its contents; nothing to do when it is missing. */
@@ -92,11 +131,12 @@ export class DeviceFiles {
   /** Every file of the app is gone (a reset of the device). */
   wipe(): void {
     rmSync(this.root, { recursive: true, force: true });
+    this._opened = [];
   }
 }
 
 function badPath(path: unknown): HostError {
-  return new HostError('badPath', `Path outside the app's directories: ${String(path)}`);
+  return new HostError('bad_path', `Path outside the app's directories: ${String(path)}`);
 }
 
 function isRootOf(virtual: string): boolean {

@@ -3,7 +3,7 @@
  * calls, the error they raise, and what the simulated world needs from the rest of the host.
  */
 import type { BrandConfig } from '../src/brand/brand';
-import type { HostCalls, HostEvents, SimCalls } from '../src/platform/host_contract';
+import type { ErrorCode, HostCalls, HostEvents, SimCalls } from '../src/platform/host_contract';
 import type { PrefValue } from '../src/platform/prefs';
 
 type Handlers<T> = {
@@ -16,7 +16,7 @@ export type SimHandlers = Handlers<SimCalls>;
 /** An error that crosses to the app as `{code, message}`. */
 export class HostError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
   ) {
     super(message);

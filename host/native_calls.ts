@@ -7,7 +7,7 @@ import { isPrefValue, prefProblem, type PrefsStore } from './prefs_store';
 type OwnCalls = Omit<HostHandlers, keyof World['handlers']>;
 
 function key(args: { key?: unknown }): string {
-  if (typeof args?.key !== 'string') throw new HostError('badArgs', 'key must be text');
+  if (typeof args?.key !== 'string') throw new HostError('bad_args', 'key must be text');
   return args.key;
 }
 
@@ -17,9 +17,9 @@ export function nativeCalls(brand: BrandConfig, prefs: PrefsStore, files: Device
     // Each change answers once it is in the file; the store writes concurrent changes together.
     'prefs.set': async (args) => {
       const k = key(args);
-      if (!isPrefValue(args.value)) throw new HostError('badArgs', `Not a storable value for ${k}`);
+      if (!isPrefValue(args.value)) throw new HostError('bad_args', `Not a storable value for ${k}`);
       const problem = prefProblem(k, args.value);
-      if (problem) throw new HostError('badArgs', problem);
+      if (problem) throw new HostError('bad_args', problem);
       prefs.set(k, args.value);
       await prefs.flush();
       return null;
@@ -53,7 +53,12 @@ export function nativeCalls(brand: BrandConfig, prefs: PrefsStore, files: Device
       files.remove(args?.path);
       return null;
     },
-    // In a browser there is no installer to hand the file to; the call succeeds when the file is there.
-    'files.open': (args) => files.exists(args?.path),
+    'files.rename': (args) => {
+      files.rename(args?.from, args?.to);
+      return null;
+    },
+    // In a browser there is no installer to hand the file to: the host records the request, and the
+    // call succeeds when the file is there.
+    'files.open': (args) => files.open(args?.path, args?.mimeType),
   };
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -149,15 +150,15 @@ describe('static app', () => {
 describe('native calls', () => {
   it('answers unknown calls, bad arguments and world calls as host replies', async () => {
     const h = await open();
-    expect(await h.call('/host/call/no.such')).toMatchObject({ ok: false, error: { code: 'unknown' } });
-    expect(await h.call('/host/call/constructor')).toMatchObject({ ok: false, error: { code: 'unknown' } });
-    expect(await h.call('/sim/no.such')).toMatchObject({ ok: false, error: { code: 'unknown' } });
+    expect(await h.call('/host/call/no.such')).toMatchObject({ ok: false, error: { code: 'unknown_call' } });
+    expect(await h.call('/host/call/constructor')).toMatchObject({ ok: false, error: { code: 'unknown_call' } });
+    expect(await h.call('/sim/no.such')).toMatchObject({ ok: false, error: { code: 'unknown_call' } });
     const notJson = await fetch(`${h.url}/host/call/prefs.load`, { method: 'POST', headers: JSON_HEADERS, body: '{oops' });
     expect(notJson.status).toBe(200);
-    expect(await notJson.json()).toMatchObject({ ok: false, error: { code: 'badArgs' } });
-    expect(await h.call('/host/call/prefs.set', { key: 'k', value: null })).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await notJson.json()).toMatchObject({ ok: false, error: { code: 'bad_args' } });
+    expect(await h.call('/host/call/prefs.set', { key: 'k', value: null })).toMatchObject({ ok: false, error: { code: 'bad_args' } });
     expect(await h.call('/host/call/net.resolve', { host: 'a.example' })).toEqual({ ok: true, result: ['a.example'] });
-    expect(await h.call('/host/call/wg.start', {})).toMatchObject({ ok: false, error: { code: 'unsupported' } });
+    expect(await h.call('/host/call/wg.start', {})).toMatchObject({ ok: false, error: { code: 'not_implemented' } });
   });
 
   it('reports the package of the brand', async () => {
@@ -202,7 +203,7 @@ describe('native calls', () => {
     for (const [key, value, stored] of cases) {
       const reply = await h.call('/host/call/prefs.set', { key, value });
       if (stored) expect(reply).toEqual({ ok: true, result: null });
-      else expect(reply).toMatchObject({ ok: false, error: { code: 'badArgs', message: expect.stringMatching(/too (large|long)/) } });
+      else expect(reply).toMatchObject({ ok: false, error: { code: 'bad_args', message: expect.stringMatching(/too (large|long)/) } });
     }
     const loaded = (await h.call<Record<string, string>>('/host/call/prefs.load')) as { result: Record<string, string> };
     expect(Object.keys(loaded.result)).toEqual(['big']);
@@ -238,13 +239,37 @@ describe('files', () => {
     });
     expect(await h.call('/host/call/files.read', { path: `${support}/img_cache/a.png` })).toEqual({ ok: true, result: { base64: bytes } });
     expect(await h.call('/host/call/files.exists', { path: `${temp}/update.apk` })).toEqual({ ok: true, result: false });
-    expect(await h.call('/host/call/files.read', { path: `${temp}/update.apk` })).toMatchObject({ ok: false, error: { code: 'notFound' } });
+    expect(await h.call('/host/call/files.read', { path: `${temp}/update.apk` })).toMatchObject({ ok: false, error: { code: 'not_found' } });
     await h.call('/host/call/files.remove', { path: `${support}/img_cache` });
     expect(await h.call('/host/call/files.exists', { path: `${support}/img_cache/a.png` })).toEqual({ ok: true, result: false });
     expect(await h.call('/host/call/files.write', { path: `${temp}/x`, base64: 'not base64!' })).toMatchObject({
       ok: false,
-      error: { code: 'badArgs' },
+      error: { code: 'bad_args' },
     });
+  });
+
+  it('renames a file over an existing one, and records requests to open a file for the control API', async () => {
+    const h = await open();
+    const temp = '/data/app/cache';
+    await h.call('/host/call/files.write', { path: `${temp}/update.apk`, base64: Buffer.from('old').toString('base64') });
+    await h.call('/host/call/files.write', { path: `${temp}/update.apk.part`, base64: Buffer.from('new').toString('base64') });
+    expect(await h.call('/host/call/files.rename', { from: `${temp}/update.apk.part`, to: `${temp}/update.apk` })).toEqual({ ok: true, result: null });
+    expect(await h.call('/host/call/files.list', { path: temp })).toEqual({ ok: true, result: [{ path: `${temp}/update.apk`, isFile: true }] });
+    expect(await h.call('/host/call/files.rename', { from: `${temp}/missing`, to: `${temp}/x` })).toMatchObject({ ok: false, error: { code: 'not_found' } });
+    expect(await h.call('/host/call/files.rename', { from: `${temp}/update.apk`, to: '/etc/x' })).toMatchObject({ ok: false, error: { code: 'bad_path' } });
+
+    const apk = 'application/vnd.android.package-archive';
+    expect(await h.call('/host/call/files.open', { path: `${temp}/update.apk`, mimeType: apk })).toEqual({ ok: true, result: true });
+    expect(await h.call('/host/call/files.open', { path: `${temp}/gone.apk`, mimeType: apk })).toEqual({ ok: true, result: false });
+    expect(await h.call('/sim/installs')).toEqual({
+      ok: true,
+      result: [
+        { path: `${temp}/update.apk`, mimeType: apk, bytes: 3, sha256: createHash('sha256').update('new').digest('hex') },
+        { path: `${temp}/gone.apk`, mimeType: apk, bytes: null, sha256: null },
+      ],
+    });
+    await h.call('/sim/reset');
+    expect(await h.call('/sim/installs')).toEqual({ ok: true, result: [] });
   });
 
   it('takes file contents larger than the form limit, and refuses oversized control calls', async () => {
@@ -266,9 +291,9 @@ describe('files', () => {
   ])('refuses the path %j', async (path) => {
     const h = await open();
     for (const name of ['files.read', 'files.exists', 'files.list', 'files.mkdirs', 'files.remove']) {
-      expect([name, await h.call(`/host/call/${name}`, { path })]).toMatchObject([name, { ok: false, error: { code: 'badPath' } }]);
+      expect([name, await h.call(`/host/call/${name}`, { path })]).toMatchObject([name, { ok: false, error: { code: 'bad_path' } }]);
     }
-    expect(await h.call('/host/call/files.write', { path, base64: '' })).toMatchObject({ ok: false, error: { code: 'badPath' } });
+    expect(await h.call('/host/call/files.write', { path, base64: '' })).toMatchObject({ ok: false, error: { code: 'bad_path' } });
   });
 });
 

@@ -100,6 +100,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       panel,
       standIns,
       prefs,
+      files,
       reset: async () => {
         await prefs.wipe();
         files.wipe();
@@ -229,17 +230,17 @@ async function answerCall(req: IncomingMessage, res: ServerResponse, table: Call
 
 async function runCall(table: CallTable, name: string, body: Buffer): Promise<HostReply<unknown>> {
   const handler = Object.hasOwn(table, name) ? table[name] : undefined;
-  if (!handler) return { ok: false, error: { code: 'unknown', message: `Unknown call: ${name}` } };
+  if (!handler) return { ok: false, error: { code: 'unknown_call', message: `Unknown call: ${name}` } };
   let args: unknown = {};
   if (body.length > 0) {
     try {
       args = JSON.parse(body.toString('utf8'));
     } catch {
-      return { ok: false, error: { code: 'badArgs', message: 'Arguments are not JSON' } };
+      return { ok: false, error: { code: 'bad_args', message: 'Arguments are not JSON' } };
     }
   }
   if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    return { ok: false, error: { code: 'badArgs', message: 'Arguments must be a JSON object' } };
+    return { ok: false, error: { code: 'bad_args', message: 'Arguments must be a JSON object' } };
   }
   try {
     const result = await handler(args as never);

@@ -1,5 +1,6 @@
 /** The control calls under `/sim/` that belong to the host itself; the world adds its own. */
-import { accountArgs, type DemoPanel } from './demo_panel';
+import { accountArgs, updateArgs, type DemoPanel } from './demo_panel';
+import type { DeviceFiles } from './device_files';
 import { HostError, type SimHandlers, type World } from './host_types';
 import type { PrefsStore } from './prefs_store';
 import type { StandIns } from './standins';
@@ -11,6 +12,7 @@ export interface SimContext {
   panel: DemoPanel;
   standIns: StandIns;
   prefs: PrefsStore;
+  files: DeviceFiles;
   /** Empties the device's storage and puts panel, stand-ins and world back to their start. */
   reset(): Promise<void>;
 }
@@ -26,8 +28,8 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       return null;
     },
     branding: (args) => {
-      if (!isRecord(args.branding)) throw new HostError('badArgs', 'branding must be an object');
-      if (args.replace !== undefined && typeof args.replace !== 'boolean') throw new HostError('badArgs', 'replace must be a boolean');
+      if (!isRecord(args.branding)) throw new HostError('bad_args', 'branding must be an object');
+      if (args.replace !== undefined && typeof args.replace !== 'boolean') throw new HostError('bad_args', 'replace must be a boolean');
       ctx.panel.setBranding(args.branding, args.replace ?? false);
       return null;
     },
@@ -37,7 +39,7 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       return null;
     },
     panel: (args) => {
-      if (typeof args.online !== 'boolean') throw new HostError('badArgs', 'online must be a boolean');
+      if (typeof args.online !== 'boolean') throw new HostError('bad_args', 'online must be a boolean');
       ctx.panel.online = args.online;
       return null;
     },
@@ -46,7 +48,7 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       return null;
     },
     publicIp: (args) => {
-      if (typeof args.ip !== 'string' || args.ip === '') throw new HostError('badArgs', 'ip must be text');
+      if (typeof args.ip !== 'string' || args.ip === '') throw new HostError('bad_args', 'ip must be text');
       ctx.standIns.publicIp = args.ip;
       return null;
     },
@@ -58,6 +60,11 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       ctx.standIns.setSpeedFail(args);
       return null;
     },
+    update: (args) => {
+      ctx.panel.setUpdate(updateArgs(args));
+      return null;
+    },
+    installs: () => ctx.files.opened(),
     supportLogs: () => ctx.panel.supportLogs(),
     prefs: () => ctx.prefs.all(),
     state: () => ({ stateDir: ctx.stateDir }),

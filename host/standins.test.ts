@@ -46,7 +46,7 @@ describe('IP echo', () => {
   });
 
   it.each([{ index: 3 }, { index: -1 }, { index: 1.5 }, { index: '0' }, { index: 0, fail: 'yes' }])('refuses %j', async (args) => {
-    expect(await host.call('/sim/echo', args)).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await host.call('/sim/echo', args)).toMatchObject({ ok: false, error: { code: 'bad_args' } });
   });
 });
 
@@ -137,11 +137,11 @@ describe('speed test', () => {
   });
 
   it.each([{ downMbps: 0 }, { downMbps: -1 }, { upMbps: 'fast' }, { upMbps: Number.MAX_VALUE }])('refuses the limit %j', async (args) => {
-    expect(await host.call('/sim/speedLimit', args)).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await host.call('/sim/speedLimit', args)).toMatchObject({ ok: false, error: { code: 'bad_args' } });
   });
 
   it('refuses a failure switch that is not a boolean', async () => {
-    expect(await host.call('/sim/speedFail', { targets: 'yes' })).toMatchObject({ ok: false, error: { code: 'badArgs' } });
+    expect(await host.call('/sim/speedFail', { targets: 'yes' })).toMatchObject({ ok: false, error: { code: 'bad_args' } });
   });
 });
 

@@ -81,7 +81,7 @@ export class StandIns {
       const v = args[name];
       if (v === undefined || v === null) return v;
       if (typeof v !== 'number' || !Number.isFinite(v) || v <= 0 || v > MAX_LIMIT_MBPS) {
-        throw new HostError('badArgs', `${name} must be a rate above 0 and at most ${MAX_LIMIT_MBPS} Mbit/s, or null`);
+        throw new HostError('bad_args', `${name} must be a rate above 0 and at most ${MAX_LIMIT_MBPS} Mbit/s, or null`);
       }
       return v;
     };
@@ -97,7 +97,7 @@ export class StandIns {
     for (const key of ['targets', 'downloads', 'uploads'] as const) {
       const v = args[key];
       if (v === undefined) continue;
-      if (typeof v !== 'boolean') throw new HostError('badArgs', `${key} must be a boolean`);
+      if (typeof v !== 'boolean') throw new HostError('bad_args', `${key} must be a boolean`);
       next[key] = v;
     }
     this._fail = next;
@@ -106,10 +106,10 @@ export class StandIns {
   setEcho(args: Record<string, unknown>): void {
     const { index, fail, answer } = args;
     if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= ECHO_PATHS.length) {
-      throw new HostError('badArgs', 'index must be 0, 1 or 2');
+      throw new HostError('bad_args', 'index must be 0, 1 or 2');
     }
-    if (fail !== undefined && typeof fail !== 'boolean') throw new HostError('badArgs', 'fail must be a boolean');
-    if (answer !== undefined && answer !== null && typeof answer !== 'string') throw new HostError('badArgs', 'answer must be text or null');
+    if (fail !== undefined && typeof fail !== 'boolean') throw new HostError('bad_args', 'fail must be a boolean');
+    if (answer !== undefined && answer !== null && typeof answer !== 'string') throw new HostError('bad_args', 'answer must be text or null');
     const state = this._echo[index];
     if (fail !== undefined) state.fail = fail;
     if (answer !== undefined) state.answer = answer;

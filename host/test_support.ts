@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
 import type { HostReply } from '../src/platform/host_contract';
+import { simClient, type SimClient } from '../src/testing/sim_client';
 import { HostError, type World, type WorldDeps } from './host_types';
 import { startHost, type HostOptions, type RunningHost } from './server';
 
@@ -17,7 +18,7 @@ export interface StubWorld extends World {
 /** A world with no behaviour of its own: every engine call fails, the exit address is settable. */
 export function stubWorld(deps: WorldDeps): StubWorld {
   const none = () => {
-    throw new HostError('unsupported', 'not in the stub world');
+    throw new HostError('not_implemented', 'not in the stub world');
   };
   const w: StubWorld = {
     deps,
@@ -71,12 +72,13 @@ export function stubWorld(deps: WorldDeps): StubWorld {
   return w;
 }
 
-/** The content type every native and control call must declare. */
-export const JSON_HEADERS = { 'content-type': 'application/json' };
+export { JSON_HEADERS } from '../src/testing/sim_client';
 
 export interface TestHost extends RunningHost {
   stateDir: string;
   world: StubWorld;
+  /** The typed client of this host's control API and native calls. */
+  client: SimClient;
   /** POST a native (`/host/call/`) or control (`/sim/`) call and return its reply. */
   call<R = unknown>(path: string, args?: unknown): Promise<HostReply<R>>;
   /** Restarts on the same state folder (a reboot of the phone). */
@@ -94,15 +96,13 @@ export async function startTestHost(options: Partial<HostOptions> = {}, stateDir
     ...options,
     createWorld: (deps) => (world = stubWorld(deps)),
   });
-  const call = async <R>(path: string, args: unknown = {}): Promise<HostReply<R>> => {
-    const res = await fetch(host.url + path, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(args) });
-    return (await res.json()) as HostReply<R>;
-  };
+  const client = simClient(host.url);
   return {
     ...host,
     stateDir: dir,
     world: world as StubWorld,
-    call,
+    client,
+    call: (path, args) => client.post(path, args),
     restart: async () => {
       await host.close();
       return startTestHost(options, dir);

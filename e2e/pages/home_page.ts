@@ -7,9 +7,22 @@ export class HomePage {
     await expect(this.page.getByText(/Signed in as/), timeoutMs);
   }
 
+  servers() {
+    return this.page.getByRole('list', { name: 'Servers' });
+  }
+
+  /**
+   * Waits until the latency sweep that runs when the screen opens is over: a figure shows and the
+   * button is back (it reads "Measuring…" while the sweep runs).
+   */
+  async waitSweepDone(timeoutMs = 30_000): Promise<void> {
+    await expect(this.servers().getByText(/^\d+ ms$/), timeoutMs);
+    await expect(this.page.getByRole('button', { name: 'Measure latency' }), timeoutMs);
+  }
+
   /** Server name → latency text as the list shows it. */
   async latencies(): Promise<Map<string, string>> {
-    const rows = this.page.getByRole('list', { name: 'Servers' }).getByRole('listitem');
+    const rows = this.servers().getByRole('listitem');
     const out = new Map<string, string>();
     for (const row of await rows.all()) {
       const title = (await row.locator('.w-row-title').innerText()).trim();

@@ -1,13 +1,13 @@
 /**
  * Checks of the JSON arguments that reach the simulated world. Anything malformed ends in a
- * `HostError` with code "badArgs" and a message naming the field.
+ * `HostError` with code "bad_args" and a message naming the field.
  */
 import { HostError } from '../host_types';
 
 export type Args = Record<string, unknown>;
 
 function bad(message: string): HostError {
-  return new HostError('badArgs', message);
+  return new HostError('bad_args', message);
 }
 
 /** The argument object; a missing body counts as no arguments. */

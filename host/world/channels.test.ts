@@ -4,8 +4,9 @@ import { ACCOUNT, ONLINE, PROXY, TARGET, codeOf, failure, watch, wgConfig, useFa
 
 const t = useFakeTimedWorld();
 
+// Any channel and method, known or not, with any arguments, as a page's raw JSON may name them.
 const invoke = async (channel: string, method: string, args?: Record<string, unknown>) =>
-  t.world.handlers['channel.invoke']({ channel: channel as never, method, args });
+  t.world.handlers['channel.invoke']({ channel, method, args } as never);
 const total = () => invoke('vpn/traffic', 'total') as Promise<{ rx: number; tx: number } | null>;
 const startWg = () =>
   t.world.handlers['wg.start']({ serverAddress: `${ONLINE}:51820`, config: wgConfig(ONLINE), providerBundleId: 'x' });
@@ -32,8 +33,8 @@ describe('vpn/geo', () => {
     ['an unknown user', { ...PROXY, user: 'ghost', pass: ACCOUNT.pass }, 'denied'],
     ['another port', { ...PROXY, port: 8080, ...ACCOUNT }, 'unreachable'],
     ['another host', { ...PROXY, host: '198.51.100.6', ...ACCOUNT }, 'unreachable'],
-    ['a port as text', { ...PROXY, port: '3128', ...ACCOUNT }, 'badArgs'],
-    ['no password', { ...PROXY, user: ACCOUNT.user }, 'badArgs'],
+    ['a port as text', { ...PROXY, port: '3128', ...ACCOUNT }, 'bad_args'],
+    ['no password', { ...PROXY, user: ACCOUNT.user }, 'bad_args'],
   ])('refuses %s with a clear message', async (_name, args, code) => {
     const error = await invoke('vpn/geo', 'start', args).then(() => null, (e: unknown) => e);
     expect(codeOf(error)).toBe(code);
@@ -131,6 +132,6 @@ describe('unknown channels and methods', () => {
     ['__proto__', 'constructor'],
     ['vpn/widget', '__proto__'],
   ])('%s %s is not implemented', async (channel, method) => {
-    expect(await failure(invoke(channel, method))).toBe('notImplemented');
+    expect(await failure(invoke(channel, method))).toBe('not_implemented');
   });
 });

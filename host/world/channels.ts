@@ -1,7 +1,9 @@
 /**
  * The four method channels of the app's own native side: "vpn/geo", "vpn/widget", "vpn/traffic"
- * and "vpn/apps". Unknown channels and methods answer "notImplemented".
+ * and "vpn/apps". Unknown channels and methods answer "not_implemented".
  */
+import type { ChannelName, MethodName } from '../../src/platform/host_channels';
+import type { ChannelAnswer, ChannelReply } from '../../src/platform/host_contract';
 import { HostError, type PrefsAccess } from '../host_types';
 import { argsOf, reqInt, reqString, type Args } from './args';
 import { INSTALLED_APPS } from './app_list';
@@ -16,11 +18,14 @@ export interface ChannelDeps {
   trafficTotal(): { rx: number; tx: number } | null;
 }
 
-type Method = (args: Args) => unknown;
+/** Every channel method, each taking the call's raw argument map and answering as the contract says. */
+type ChannelTable = { [C in ChannelName]: { [M in MethodName<C>]: (args: Args) => ChannelReply<C, M> } };
+
+type Method = (args: Args) => ChannelAnswer;
 
 function methods(deps: ChannelDeps): Map<string, Map<string, Method>> {
   const { geo, widget } = deps;
-  const table: Record<string, Record<string, Method>> = {
+  const table: ChannelTable = {
     'vpn/geo': {
       prepare: () => true,
       start: (a) => {
@@ -56,7 +61,7 @@ function methods(deps: ChannelDeps): Map<string, Map<string, Method>> {
       list: () => INSTALLED_APPS.map((app) => ({ ...app })),
     },
   };
-  return new Map(Object.entries(table).map(([name, m]) => [name, new Map(Object.entries(m))]));
+  return new Map(Object.entries(table).map(([name, m]) => [name, new Map<string, Method>(Object.entries(m))]));
 }
 
 export class Channels {
@@ -66,9 +71,9 @@ export class Channels {
     this._methods = methods(deps);
   }
 
-  invoke(channel: unknown, method: unknown, args: unknown): unknown {
+  invoke(channel: unknown, method: unknown, args: unknown): ChannelAnswer {
     const fn = typeof channel === 'string' && typeof method === 'string' ? this._methods.get(channel)?.get(method) : undefined;
-    if (!fn) throw new HostError('notImplemented', `No method ${String(method)} on channel ${String(channel)}`);
+    if (!fn) throw new HostError('not_implemented', `No method ${String(method)} on channel ${String(channel)}`);
     return fn(argsOf(args));
   }
 }

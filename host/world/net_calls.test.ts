@@ -24,7 +24,7 @@ describe('net.resolve', () => {
   });
 
   it.each(['example.com', '', '[::1]'])('fails for the name %j', async (host) => {
-    expect(await failure(t.world.handlers['net.resolve']({ host }))).toBe('notFound');
+    expect(await failure(t.world.handlers['net.resolve']({ host }))).toBe('not_found');
   });
 });
 
@@ -131,7 +131,7 @@ describe('net.tcpConnect in the simulation', () => {
     [{ port: 443, timeoutMs: 100 }],
     [null],
   ])('rejects the arguments %j', async (args) => {
-    expect(await failure(t.world.handlers['net.tcpConnect'](args as never))).toBe('badArgs');
+    expect(await failure(t.world.handlers['net.tcpConnect'](args as never))).toBe('bad_args');
   });
 
   it('settles connects still waiting when the host closes', async () => {

@@ -32,7 +32,7 @@ export function isLoopback(host: string): boolean {
 export function resolveHost(host: string): string[] {
   if (isIP(host) !== 0) return [host];
   if (host.toLowerCase() === 'localhost') return ['127.0.0.1'];
-  throw new HostError('notFound', `Cannot resolve ${host}`);
+  throw new HostError('not_found', `Cannot resolve ${host}`);
 }
 
 function timeoutError(host: string, port: number): HostError {

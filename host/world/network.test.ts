@@ -49,7 +49,7 @@ describe('network kinds', () => {
   });
 
   it('rejects an unknown kind and keeps the network', async () => {
-    expect(await failure(t.world.sim.network({ kinds: ['wifi', 'satellite'] as never }))).toBe('badArgs');
+    expect(await failure(t.world.sim.network({ kinds: ['wifi', 'satellite'] as never }))).toBe('bad_args');
     expect(await kinds()).toEqual(['wifi']);
   });
 
@@ -104,7 +104,7 @@ describe('network adapters', () => {
   it.each([[[{ name: 'eth0' }]], [[{ name: 'eth0', addresses: [5] }]], [[null]]])(
     'rejects the adapter list %j',
     async (list) => {
-      expect(await failure(t.world.sim.adapters({ adapters: list as never }))).toBe('badArgs');
+      expect(await failure(t.world.sim.adapters({ adapters: list as never }))).toBe('bad_args');
       expect(await adapterNames()).toEqual(['wlan0', 'lo']);
     },
   );

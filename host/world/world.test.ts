@@ -44,11 +44,11 @@ describe('control switches', () => {
     ['widget with a number', () => t.world.sim.widget({ pin: 1 } as never)],
     ['network without kinds', () => t.world.sim.network({} as never)],
   ])('%s is rejected', async (_name, call) => {
-    expect(await failure(call())).toBe('badArgs');
+    expect(await failure(call())).toBe('bad_args');
   });
 
   it('does not know a server that is not in the world', async () => {
-    expect(await failure(t.world.sim.server({ host: '198.51.100.200', online: false }))).toBe('notFound');
+    expect(await failure(t.world.sim.server({ host: '198.51.100.200', online: false }))).toBe('not_found');
   });
 
   it('writes the quick action time to the shared preferences', async () => {

@@ -151,7 +151,7 @@ export function createWorld(deps: WorldDeps): World {
         const host = reqString(args, 'host');
         const online = reqBool(args, 'online');
         const server = network.server(host);
-        if (!server) throw new HostError('notFound', `No server ${host}`);
+        if (!server) throw new HostError('not_found', `No server ${host}`);
         server.online = online;
         sync();
         return null;

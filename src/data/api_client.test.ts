@@ -6,7 +6,7 @@ import { HttpError } from '../platform/http';
 import { ApiClient, ApiError, decodeBody } from './api_client';
 import { Diag, errorText } from '../base/diag';
 import { Session } from './session';
-import { closeAllServers, closedOrigin, json, startServer, type CannedReply } from './test_servers';
+import { closeAllServers, closedOrigin, json, startServer, type CannedReply } from '../testing/test_servers';
 
 let fakes: FakePlatform;
 

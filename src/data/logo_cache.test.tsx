@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/pr
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { CachedImage } from './logo_cache';
-import { pngHeader } from './logo_cache_fixtures';
+import { pngHeader } from '../testing/logo_cache_fixtures';
 
 const LOGO = 'http://127.0.0.1:9/logo.png';
 const OTHER = 'http://127.0.0.1:9/other.png';

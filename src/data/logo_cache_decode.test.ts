@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeBitmap, decodeWidth, imageInfo } from './logo_cache_decode';
-import { pngHeader } from './logo_cache_fixtures';
+import { pngHeader } from '../testing/logo_cache_fixtures';
 
 const bytes = (...v: number[]) => new Uint8Array(v);
 const text = (s: string) => new TextEncoder().encode(s);

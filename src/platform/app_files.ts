@@ -20,6 +20,8 @@ export interface AppFiles {
   /** Writes the whole file, replacing it. */
   write(path: string, bytes: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
+  /** Moves a file to a new path in the same directory tree, replacing any file there. */
+  rename(from: string, to: string): Promise<void>;
   /** Opens a file with the system's handler (a package file is installed). */
   openWithSystem(path: string, mimeType: string): Promise<boolean>;
 }

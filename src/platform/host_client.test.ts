@@ -55,6 +55,7 @@ describe('hostCall', () => {
     ['text that is not JSON', (res) => (res.writeHead(200), res.end('<html>')), 'bad_reply', /not JSON/],
     ['JSON without ok', json({ result: 1 }), 'bad_reply', /malformed/],
     ['an error without a code', json({ ok: false, error: { message: 'x' } }), 'bad_reply', /malformed/],
+    ['an error with a code outside the contract', json({ ok: false, error: { code: 'ENOSPC', message: 'disk full' } }), 'bad_reply', /^disk full$/],
     ['ok without a result', json({ ok: true }), 'bad_reply', /malformed/],
   ])('turns %s into HostCallError', async (_name, responder, code, message) => {
     respond = responder;

@@ -6,6 +6,8 @@
 import {
   HOST_CALL_PREFIX,
   HOST_EVENTS_PATH,
+  isErrorCode,
+  type ErrorCode,
   type HostCallName,
   type HostCalls,
   type HostEvents,
@@ -13,10 +15,13 @@ import {
 } from './host_contract';
 import type { Unsubscribe } from '../base/broadcast';
 
-/** A failed host call: the host's error code and message, or a transport failure. */
+/**
+ * A failed native call, on the device host or on Android: the native side's error code and
+ * message, or the code of a failure around the call.
+ */
 export class HostCallError extends Error {
   constructor(
-    readonly code: string,
+    readonly code: ErrorCode,
     message: string,
   ) {
     super(message);
@@ -29,7 +34,7 @@ export const HostFailure = {
   unreachable: 'unreachable',
   badStatus: 'bad_status',
   badReply: 'bad_reply',
-} as const;
+} as const satisfies Record<string, ErrorCode>;
 
 let base = '';
 
@@ -72,7 +77,8 @@ export async function hostCall<K extends HostCallName>(name: K, ...args: CallArg
   if (isRecord(reply) && reply.ok === true && 'result' in reply) return reply.result as HostCalls[K]['result'];
   if (isRecord(reply) && reply.ok === false && isRecord(reply.error)) {
     const { code, message } = reply.error;
-    if (typeof code === 'string' && typeof message === 'string') throw new HostCallError(code, message);
+    // A code outside the contract is an answer without the agreed shape; its message still tells why.
+    if (typeof code === 'string' && typeof message === 'string') throw new HostCallError(isErrorCode(code) ? code : HostFailure.badReply, message);
   }
   throw new HostCallError(HostFailure.badReply, `malformed host reply (${name})`);
 }

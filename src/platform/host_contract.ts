@@ -12,7 +12,7 @@
  * Binary file contents cross as base64 text.
  */
 import type { FileEntry } from './app_files';
-import type { ChannelName } from './host_channels';
+import type { ChannelArgs, ChannelCallArgs, ChannelName, ChannelResult, MethodName } from './host_channels';
 import type { NetAdapter } from './net';
 import type { NetKind } from './network_kinds';
 import type { OvpnStage } from './openvpn_engine';
@@ -21,6 +21,29 @@ import type { PrefValue } from './prefs';
 import type { WgStage } from './wireguard_engine';
 
 export type NoArgs = Record<string, never>;
+
+/** What a channel method answers on the wire: `null` where the method answers nothing. */
+export type ChannelReply<C extends ChannelName, M extends MethodName<C>> = [ChannelResult<C, M>] extends [void] ? null : ChannelResult<C, M>;
+
+type InvocationOf<C extends ChannelName, M extends MethodName<C>> = [ChannelArgs<C, M>] extends [undefined]
+  ? { channel: C; method: M }
+  : { channel: C; method: M; args: ChannelArgs<C, M> };
+
+/** One method channel call as it crosses: `args` only for the methods that take an argument map. */
+export type ChannelInvocation = { [C in ChannelName]: { [M in MethodName<C>]: InvocationOf<C, M> }[MethodName<C>] }[ChannelName];
+
+/** Any channel method's answer on the wire. */
+export type ChannelAnswer = { [C in ChannelName]: { [M in MethodName<C>]: ChannelReply<C, M> }[MethodName<C>] }[ChannelName];
+
+/** The wire form of `HostChannels.invoke(channel, method, ...args)`, as the browser and Android sets send it. */
+export function channelInvocation<C extends ChannelName, M extends MethodName<C>>(
+  channel: C,
+  method: M,
+  ...args: ChannelCallArgs<C, M>
+): ChannelInvocation {
+  const invocation = args.length === 0 || args[0] === undefined ? { channel, method } : { channel, method, args: args[0] };
+  return invocation as ChannelInvocation;
+}
 
 export interface HostCalls {
   'prefs.load': { args: NoArgs; result: Record<string, PrefValue> };
@@ -37,6 +60,7 @@ export interface HostCalls {
   'files.read': { args: { path: string }; result: { base64: string } };
   'files.write': { args: { path: string; base64: string }; result: null };
   'files.remove': { args: { path: string }; result: null };
+  'files.rename': { args: { from: string; to: string }; result: null };
   'files.open': { args: { path: string; mimeType: string }; result: boolean };
 
   'net.resolve': { args: { host: string }; result: string[] };
@@ -54,8 +78,8 @@ export interface HostCalls {
   'ovpn.connect': { args: { config: string; name: string; username: string; password: string }; result: null };
   'ovpn.disconnect': { args: NoArgs; result: null };
 
-  /** A method channel call; result and arguments as `ChannelMethods` gives them. */
-  'channel.invoke': { args: { channel: ChannelName; method: string; args?: Record<string, unknown> }; result: unknown };
+  /** A method channel call; arguments and result as `ChannelMethods` gives them for that method. */
+  'channel.invoke': { args: ChannelInvocation; result: ChannelAnswer };
 
   'permissions.overlay': { args: NoArgs; result: boolean };
   'permissions.requestOverlay': { args: NoArgs; result: boolean };
@@ -73,6 +97,15 @@ export interface EngineRecord {
   wg: { stage: WgStage; serverAddress: string | null; config: string | null; starts: number };
   ovpn: { stage: OvpnStage; config: string | null; name: string | null; username: string | null; connects: number };
   geo: { running: boolean; host: string | null; port: number | null; user: string | null };
+}
+
+/** One request to open a file with the system's handler, as the host saw it. */
+export interface InstallRecord {
+  path: string;
+  mimeType: string;
+  /** Size and SHA-256 (hex) of the file when the request came; null when there was no file. */
+  bytes: number | null;
+  sha256: string | null;
 }
 
 export interface SimCalls {
@@ -116,12 +149,49 @@ export interface SimCalls {
   supportLogs: { args: NoArgs; result: { code: string; username: string; log: string }[] };
   /** The stored preferences, as the app's native side holds them. */
   prefs: { args: NoArgs; result: Record<string, PrefValue> };
+  /** Changes the demo panel's update record: no update offered, or a mandatory one. */
+  update: { args: { available?: boolean; mandatory?: boolean }; result: null };
+  /** Files the app handed to the system's handler (the package installer), oldest first. */
+  installs: { args: NoArgs; result: InstallRecord[] };
   /** Where the host keeps the device's state. */
   state: { args: NoArgs; result: { stateDir: string } };
 }
 
+/**
+ * Every error code a native-side failure carries, on the device host and on Android alike, and the
+ * app's own codes for failures around the call. Codes are lower-case snake_case words.
+ */
+export const ERROR_CODES = [
+  // The call itself.
+  'unknown_call', // No call of that name.
+  'bad_args', // Arguments missing, malformed or of the wrong type.
+  'not_implemented', // An unknown channel or method.
+  'internal', // A fault of the native side itself.
+  'closed', // The native side is shutting down.
+  // What the call met.
+  'not_found', // No such file, directory, server or host name.
+  'bad_path', // A path outside the app's directories, or not a file where one is needed.
+  'refused', // The connection was refused, or the address cannot be reached.
+  'timeout', // Not done within its time limit.
+  'unreachable', // No network, or the peer (a proxy, the device host) cannot be reached.
+  'denied', // Credentials rejected, or the user refused the system's consent.
+  'io', // The system could not read or write what was asked (storage, key store, adapters, network state).
+  // The app's side, before or after the native side's answer.
+  'bad_status', // The device host answered with another HTTP status than 200.
+  'bad_reply', // An answer without the agreed shape.
+  'native', // A native failure that carried no code of this list.
+] as const;
+
+export type ErrorCode = (typeof ERROR_CODES)[number];
+
+const KNOWN_CODES: ReadonlySet<string> = new Set(ERROR_CODES);
+
+export function isErrorCode(value: unknown): value is ErrorCode {
+  return typeof value === 'string' && KNOWN_CODES.has(value);
+}
+
 export interface HostErrorBody {
-  code: string;
+  code: ErrorCode;
   message: string;
 }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Diag } from '../base/diag';
 import { pushRoute, replaceAllRoute, setRouteTable, type RouteProps } from './routes';
 import { Navigator, NavHost } from './widgets/nav';
-import { installFakeUiPlatform } from './widgets/testing/fake_ui_platform';
+import { installFakeUiPlatform } from '../testing/fake_ui_platform';
 
 function Browser({ args, pop }: RouteProps<'browser'>) {
   return <button onClick={() => pop()}>page {args.url ?? 'home'}</button>;

@@ -52,6 +52,14 @@ class FsStandIn implements FilesystemLike {
     this.files.delete(path);
   }
 
+  async rename({ from, to }: { from: string; to: string }) {
+    this.calls.push(`rename ${from} ${to}`);
+    const data = this.files.get(from);
+    if (data === undefined) return fail('File does not exist');
+    this.files.delete(from);
+    this.files.set(to, data);
+  }
+
   async rmdir({ path }: { path: string }) {
     this.calls.push(`rmdir ${path}`);
     this.dirs.delete(path);

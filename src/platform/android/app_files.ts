@@ -14,6 +14,7 @@ export interface FilesystemLike {
   writeFile(options: { path: string; data: string; recursive?: boolean }): Promise<unknown>;
   deleteFile(options: { path: string }): Promise<void>;
   rmdir(options: { path: string; recursive?: boolean }): Promise<void>;
+  rename(options: { from: string; to: string }): Promise<void>;
 }
 
 /** An absolute path from a file URI: without the scheme, decoded, without a trailing "/". */
@@ -93,6 +94,11 @@ export class AndroidAppFiles implements AppFiles {
     if (type === undefined) return;
     if (type === 'directory') await nativeCall(() => this._fs.rmdir({ path, recursive: true }));
     else await nativeCall(() => this._fs.deleteFile({ path }));
+  }
+
+  /** Filesystem's rename replaces a file at `to`. */
+  async rename(from: string, to: string): Promise<void> {
+    await nativeCall(() => this._fs.rename({ from, to }));
   }
 
   async openWithSystem(path: string, mimeType: string): Promise<boolean> {

@@ -19,6 +19,7 @@ describe('AndroidHostChannels', () => {
   it.each([
     ['a Capacitor error', Object.assign(new Error('Method vpn/apps.scan is not implemented'), { code: 'not_implemented' }), 'not_implemented', 'Method vpn/apps.scan is not implemented'],
     ['an error without a code', new Error('proxy refused the tunnel'), 'native', 'proxy refused the tunnel'],
+    ['an error with a code outside the contract', Object.assign(new Error('bridge busy'), { code: 'OS-PLUG-0001' }), 'native', 'bridge busy'],
     ['a plain text', 'bridge gone', 'native', 'bridge gone'],
   ])('turns %s into HostCallError with its message', async (_name, rejection, code, message) => {
     const channels = new AndroidHostChannels({ invoke: () => Promise.reject(rejection) });

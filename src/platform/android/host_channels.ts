@@ -1,4 +1,5 @@
 import type { ChannelName, ChannelResult, HostChannels, MethodName, ChannelCallArgs } from '../host_channels';
+import { channelInvocation } from '../host_contract';
 import { nativeCall } from './native_error';
 import { PelorinChannels, type PelorinChannelsPlugin } from './plugins';
 
@@ -15,8 +16,7 @@ export class AndroidHostChannels implements HostChannels {
     method: M,
     ...args: ChannelCallArgs<C, M>
   ): Promise<ChannelResult<C, M>> {
-    const map = args[0] as Record<string, unknown> | undefined;
-    const answer = await nativeCall(() => this._plugin.invoke(map === undefined ? { channel, method } : { channel, method, args: map }));
+    const answer = await nativeCall(() => this._plugin.invoke(channelInvocation(channel, method, ...args)));
     return answer?.result as ChannelResult<C, M>;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AndroidLifecycle } from './lifecycle';
-import { StandInEvents, settle } from './test_plugin';
+import { StandInEvents, settle } from '../../testing/test_plugin';
 
 describe('AndroidLifecycle', () => {
   it('reports resumed for an active app state only, every back press, and minimises the app', async () => {

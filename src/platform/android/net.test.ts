@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AndroidNet } from './net';
 import type { PelorinNetPlugin } from './plugins';
-import { StandInEvents } from './test_plugin';
+import { StandInEvents } from '../../testing/test_plugin';
 
 function net(answers: Partial<Record<'resolve' | 'tcpConnect' | 'adapters', () => Promise<unknown>>>) {
   const plugin = Object.assign(new StandInEvents(), {
@@ -35,7 +35,7 @@ describe('AndroidNet', () => {
   it.each([
     ['a refused connect', () => net({ tcpConnect: reject('refused', 'connection refused') }).tcpConnect('h', 443, 100), 'refused'],
     ['a timed-out connect', () => net({ tcpConnect: reject('timeout', 'no answer in 100 ms') }).tcpConnect('h', 443, 100), 'timeout'],
-    ['a failed resolve', () => net({ resolve: reject('resolve', 'unknown host') }).resolve('h'), 'resolve'],
+    ['a failed resolve', () => net({ resolve: reject('not_found', 'unknown host') }).resolve('h'), 'not_found'],
     ['a connect answer without ms', () => net({ tcpConnect: async () => ({ ms: 'fast' }) }).tcpConnect('h', 443, 100), 'bad_reply'],
     ['a resolve answer without a list', () => net({ resolve: async () => ({ addresses: '192.0.2.1' }) }).resolve('h'), 'bad_reply'],
     ['an adapter answer without a list', () => net({ adapters: async () => undefined }).adapters(), 'bad_reply'],

@@ -8,7 +8,7 @@ function strings(v: unknown): string[] | undefined {
 
 /**
  * Name resolution, timed connects and adapters from the native side. Failures keep the native
- * code: "resolve", "refused", "timeout", "adapters".
+ * code: "not_found", "refused", "timeout", "io".
  */
 export class AndroidNet implements Net {
   constructor(private readonly _plugin: PelorinNetPlugin = PelorinNet) {}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AndroidNetworkKinds } from './network_kinds';
 import type { PelorinNetPlugin } from './plugins';
-import { StandInEvents, settle } from './test_plugin';
+import { StandInEvents, settle } from '../../testing/test_plugin';
 
 class NetStandIn extends StandInEvents implements PelorinNetPlugin {
   kindsAnswer: unknown = { kinds: ['wifi'] };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AndroidOpenVpnFactory } from './openvpn_engine';
 import type { PelorinOpenVpnPlugin } from './plugins';
-import { StandInEvents, settle } from './test_plugin';
+import { StandInEvents, settle } from '../../testing/test_plugin';
 
 class OvpnStandIn extends StandInEvents implements PelorinOpenVpnPlugin {
   initialize = vi.fn(async () => {});

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { listenPlugin } from './plugin_events';
-import { StandInEvents, settle } from './test_plugin';
+import { StandInEvents, settle } from '../../testing/test_plugin';
 
 describe('listenPlugin', () => {
   it('removes a registration that completes after the unsubscribe, and delivers nothing', async () => {

@@ -4,6 +4,7 @@
  * the wrong type must not get further than the module that reads it.
  */
 import { registerPlugin } from '@capacitor/core';
+import type { ChannelInvocation } from '../host_contract';
 import type { EventPlugin } from './plugin_events';
 
 type Answer<T> = Promise<Partial<T> | undefined>;
@@ -29,7 +30,7 @@ export interface PelorinOpenVpnPlugin extends EventPlugin {
 }
 
 export interface PelorinChannelsPlugin {
-  invoke(options: { channel: string; method: string; args?: Record<string, unknown> }): Answer<{ result: unknown }>;
+  invoke(options: ChannelInvocation): Answer<{ result: unknown }>;
 }
 
 export interface PelorinSecureStorePlugin {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HostCallError } from '../host_client';
 import { CapacitorPrefs, type PreferencesLike } from './prefs';
-import { settle } from './test_plugin';
+import { settle } from '../../testing/test_plugin';
 
 /** A Preferences stand-in over a map of stored texts; `holdWrites` keeps writes pending. */
 class StoreStandIn implements PreferencesLike {

@@ -23,14 +23,14 @@ describe('KeystoreSecureStore', () => {
     ['no value (absent or not decryptable)', async () => ({})],
     ['a value that is not text', async () => ({ value: 42 })],
     ['no answer at all', async () => undefined],
-    ['a rejection', async () => Promise.reject(Object.assign(new Error('key invalidated'), { code: 'keystore' }))],
+    ['a rejection', async () => Promise.reject(Object.assign(new Error('key invalidated'), { code: 'io' }))],
   ])('reads undefined for %s', async (_name, get) => {
     expect(await new KeystoreSecureStore(plugin(get)).get('vpn_pass')).toBeUndefined();
   });
 
   it('rejects a failed write with the native message', async () => {
     const p = plugin(async () => ({}));
-    p.set = async () => Promise.reject(Object.assign(new Error('keystore locked'), { code: 'keystore' }));
-    await expect(new KeystoreSecureStore(p).set('vpn_pass', 'x')).rejects.toMatchObject({ code: 'keystore', message: 'keystore locked' });
+    p.set = async () => Promise.reject(Object.assign(new Error('keystore locked'), { code: 'io' }));
+    await expect(new KeystoreSecureStore(p).set('vpn_pass', 'x')).rejects.toMatchObject({ code: 'io', message: 'keystore locked' });
   });
 });

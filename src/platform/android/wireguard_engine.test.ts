@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PelorinWireGuardPlugin } from './plugins';
-import { StandInEvents, settle } from './test_plugin';
+import { StandInEvents, settle } from '../../testing/test_plugin';
 import { AndroidWireGuardEngine } from './wireguard_engine';
 
 class WgStandIn extends StandInEvents implements PelorinWireGuardPlugin {

@@ -45,6 +45,10 @@ export class HostAppFiles implements AppFiles {
     await hostCall('files.remove', { path });
   }
 
+  async rename(from: string, to: string): Promise<void> {
+    await hostCall('files.rename', { from, to });
+  }
+
   async openWithSystem(path: string, mimeType: string): Promise<boolean> {
     return (await hostCall('files.open', { path, mimeType })) === true;
   }

@@ -1,5 +1,6 @@
 import type { ChannelName, ChannelResult, HostChannels, MethodName, ChannelCallArgs } from '../host_channels';
 import { hostCall } from '../host_client';
+import { channelInvocation } from '../host_contract';
 
 /** Method channels answered by the device host through 'channel.invoke'. */
 export class HostMethodChannels implements HostChannels {
@@ -8,8 +9,7 @@ export class HostMethodChannels implements HostChannels {
     method: M,
     ...args: ChannelCallArgs<C, M>
   ): Promise<ChannelResult<C, M>> {
-    const map = args[0] as Record<string, unknown> | undefined;
-    const result = await hostCall('channel.invoke', map === undefined ? { channel, method } : { channel, method, args: map });
+    const result = await hostCall('channel.invoke', channelInvocation(channel, method, ...args));
     return result as ChannelResult<C, M>;
   }
 }

@@ -1,6 +1,6 @@
 import type { AppFiles, FileEntry } from '../app_files';
 
-export type FakeFileOp = 'mkdirs' | 'exists' | 'list' | 'read' | 'write' | 'remove' | 'openWithSystem';
+export type FakeFileOp = 'mkdirs' | 'exists' | 'list' | 'read' | 'write' | 'remove' | 'rename' | 'openWithSystem';
 
 function normalize(path: string): string {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
@@ -84,6 +84,18 @@ export class FakeAppFiles implements AppFiles {
     if (p === '/') return;
     for (const f of [...this.files.keys()]) if (f.startsWith(p + '/')) this.files.delete(f);
     for (const d of [...this.dirs]) if (d === p || d.startsWith(p + '/')) this.dirs.delete(d);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this._check('rename');
+    const src = normalize(from);
+    const dst = normalize(to);
+    const bytes = this.files.get(src);
+    if (!bytes) throw new Error(`no such file: ${src}`);
+    if (!this.dirs.has(parentOf(dst))) throw new Error(`no such directory: ${parentOf(dst)}`);
+    if (this.dirs.has(dst)) throw new Error(`is a directory: ${dst}`);
+    this.files.delete(src);
+    this.files.set(dst, bytes);
   }
 
   async openWithSystem(path: string, mimeType: string): Promise<boolean> {

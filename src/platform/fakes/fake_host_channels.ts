@@ -44,7 +44,7 @@ export class FakeHostChannels implements HostChannels {
   }
 
   /** Recorded calls of one method. */
-  callsOf(channel: ChannelName, method: string): FakeChannelCall[] {
+  callsOf<C extends ChannelName>(channel: C, method: MethodName<C>): FakeChannelCall[] {
     return this.calls.filter((c) => c.channel === channel && c.method === method);
   }
 

@@ -54,6 +54,6 @@ describe('FakeNet.resolve', () => {
     const net = new FakeNet().setResolve('vpn.example', ['192.0.2.1', '2001:db8::1']);
     expect(await net.resolve('vpn.example')).toEqual(['192.0.2.1', '2001:db8::1']);
     expect(await net.resolve('198.51.100.4')).toEqual(['198.51.100.4']);
-    await expect(net.resolve('unknown.example')).rejects.toMatchObject({ code: 'resolve' });
+    await expect(net.resolve('unknown.example')).rejects.toMatchObject({ code: 'not_found' });
   });
 });

@@ -20,7 +20,7 @@ function isLiteralAddress(host: string): boolean {
  * Scripted network. Connects settle through `setTimeout`, so fake timers drive them: a connect
  * time of n ms resolves after n ms (or times out after `timeoutMs` when n is larger), 'refused'
  * rejects after `refusedAfterMs`, 'timeout' rejects after `timeoutMs`. Failures reject with
- * `HostCallError` codes "refused" / "timeout" / "resolve", as the device host's do.
+ * `HostCallError` codes "refused" / "timeout" / "not_found", as the device host's do.
  */
 export class FakeNet implements Net {
   readonly calls: FakeNetCall[] = [];
@@ -52,7 +52,7 @@ export class FakeNet implements Net {
     if (answer instanceof Error) throw answer;
     if (answer) return [...answer];
     if (isLiteralAddress(host)) return [host];
-    throw new HostCallError('resolve', `cannot resolve ${host}`);
+    throw new HostCallError('not_found', `cannot resolve ${host}`);
   }
 
   tcpConnect(host: string, port: number, timeoutMs: number): Promise<number> {
@@ -84,7 +84,7 @@ export class FakeNet implements Net {
 
   async adapters(): Promise<NetAdapter[]> {
     this.calls.push({ op: 'adapters' });
-    if (this.failAdapters) throw new HostCallError('adapters', 'adapters not readable');
+    if (this.failAdapters) throw new HostCallError('io', 'adapters not readable');
     return this.adapterList.map((a) => ({ name: a.name, addresses: [...a.addresses] }));
   }
 }

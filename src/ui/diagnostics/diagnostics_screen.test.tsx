@@ -5,8 +5,8 @@ import { DiagnosticsScreen } from './diagnostics_screen';
 import { Navigator, NavHost } from '../widgets/nav';
 import { OverlayRoot } from '../widgets/overlay_root';
 import { closeAllOverlays } from '../widgets/overlay_state';
-import { installDialogShim } from '../widgets/testing/dialog_shim';
-import { installFakeUiPlatform, type FakeUiPlatform } from '../widgets/testing/fake_ui_platform';
+import { installDialogShim } from '../../testing/dialog_shim';
+import { installFakeUiPlatform, type FakeUiPlatform } from '../../testing/fake_ui_platform';
 
 let fake: FakeUiPlatform;
 

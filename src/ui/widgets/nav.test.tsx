@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator, NavHost, useBackHandler, type ScreenProps } from './nav';
 import { closeAllOverlays, showDialog } from './overlay_state';
 import { OverlayRoot } from './overlay_root';
-import { installDialogShim } from './testing/dialog_shim';
-import { installFakeUiPlatform, type FakeUiPlatform } from './testing/fake_ui_platform';
+import { installDialogShim } from '../../testing/dialog_shim';
+import { installFakeUiPlatform, type FakeUiPlatform } from '../../testing/fake_ui_platform';
 
 function Home() {
   const [count, setCount] = useState(0);

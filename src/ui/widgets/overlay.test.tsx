@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogTitle } from './dialog_parts';
 import { OverlayRoot } from './overlay_root';
 import { closeAllOverlays, dismissTopOverlay, showDialog, showSheet, toast, type DialogOptions } from './overlay_state';
-import { installDialogShim } from './testing/dialog_shim';
+import { installDialogShim } from '../../testing/dialog_shim';
 
 beforeEach(() => {
   installDialogShim();

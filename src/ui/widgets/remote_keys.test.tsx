@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayRoot } from './overlay_root';
 import { closeAllOverlays, showDialog } from './overlay_state';
 import { installRemoteKeys, LINE_SCROLL_PX } from './remote_keys';
-import { installDialogShim } from './testing/dialog_shim';
+import { installDialogShim } from '../../testing/dialog_shim';
 
 /** jsdom lays nothing out: give an element the box the geometry should see. */
 function place(el: Element, left: number, top: number, width = 100, height = 40): void {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Journeys of the real ConnectionManager against a real device host, on the real timers
 // (7 s Stealth check, 9 s WireGuard fallback, 2 s network debounce): slow by nature.
-import { DEMO_PASS, DEMO_USER, openPage, serverAt, startDeviceHost, type DeviceHost, type Page, type TrackedManager } from './device_page';
+import { DEMO_PASS, DEMO_USER, openPage, serverAt, startDeviceHost, type DeviceHost, type Page, type TrackedManager } from '../../testing/device_page';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_HOST, openVpnConfig, wireGuardConfig } from '../../../host/demo_data';
 import type { LoginResult, Server } from '../../data/models';

@@ -2,12 +2,12 @@
 // Every OpenVPN text the connect pipeline builds must be one that a real openvpn 2.6 accepts.
 // The text is the one the device host's engine received; openvpn reads it, then fails later at
 // the network (it runs where no network exists), which is fine: only "Options error" fails here.
-import { DEMO_PASS, DEMO_USER, openPage, serverAt, startDeviceHost, type DeviceHost, type Page } from './device_page';
+import { DEMO_PASS, DEMO_USER, openPage, serverAt, startDeviceHost, type DeviceHost, type Page } from '../../testing/device_page';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openVpnConfig } from '../../../host/demo_data';
 import type { LoginResult } from '../../data/models';
 import { AppSettings, ObfuscationMode, VpnProtocol, type AppSettingsFields } from '../../data/settings';
-import { findOpenVpn, runOpenVpn } from './openvpn_runner';
+import { findOpenVpn, runOpenVpn } from '../../testing/openvpn_runner';
 
 const PARIS = '203.0.113.10';
 const sandbox = findOpenVpn();
@@ -26,7 +26,11 @@ let page: Page;
 let login: LoginResult;
 
 beforeAll(async () => {
-  if (skipReason) return;
+  if (skipReason) {
+    // The reporter does not show a skip's reason; say it here.
+    console.warn(`OpenVPN text checks ${skipReason}`);
+    return;
+  }
   host = await startDeviceHost();
   page = await openPage(host);
   login = await page.signIn();

@@ -6,50 +6,16 @@
  */
 // First: the global EventSource must exist before the host client is loaded.
 import { openedSources, withPageStandIns } from './page_globals';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { vi } from 'vitest';
-import { DEMO_PASS, DEMO_USER } from '../../../host/demo_data';
-import { startHost } from '../../../host/server';
-import type { LoginResult, Server } from '../../data/models';
-import { SIM_PREFIX, type HostEvents, type HostReply, type NoArgs, type SimCallName, type SimCalls } from '../../platform/host_contract';
-import type { Platform } from '../../platform/platform';
-import type { ConnStage, ConnectionManager } from '../connection_manager';
+import { DEMO_PASS, DEMO_USER } from '../../host/demo_data';
+import type { LoginResult, Server } from '../data/models';
+import type { HostEvents } from '../platform/host_contract';
+import type { Platform } from '../platform/platform';
+import type { ConnStage, ConnectionManager } from '../vpn/connection_manager';
+import type { DeviceHost } from './device_host';
 
 export { DEMO_PASS, DEMO_USER };
-
-type SimArgs<K extends SimCallName> = SimCalls[K]['args'] extends NoArgs ? [] : [SimCalls[K]['args']];
-
-export interface DeviceHost {
-  url: string;
-  /** A control call under `/sim/`; rejects when the host answers with an error. */
-  sim<K extends SimCallName>(name: K, ...args: SimArgs<K>): Promise<SimCalls[K]['result']>;
-  /** Stops the host and removes its state folder. */
-  close(): Promise<void>;
-}
-
-export async function startDeviceHost(): Promise<DeviceHost> {
-  const stateDir = mkdtempSync(join(tmpdir(), 'vpn-integration-'));
-  const host = await startHost({ port: 0, stateDir });
-  return {
-    url: host.url,
-    sim: async (name, ...args) => {
-      const res = await fetch(`${host.url}${SIM_PREFIX}${name}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(args[0] ?? {}),
-      });
-      const reply = (await res.json()) as HostReply<SimCalls[typeof name]['result']>;
-      if (!reply.ok) throw new Error(`sim ${name}: ${reply.error.code}: ${reply.error.message}`);
-      return reply.result;
-    },
-    close: async () => {
-      await host.close();
-      rmSync(stateDir, { recursive: true, force: true });
-    },
-  };
-}
+export { startDeviceHost, type DeviceHost } from './device_host';
 
 /** A manager of a page, with every stage it put on its stream. */
 export interface TrackedManager {
@@ -78,13 +44,13 @@ const TIMESTAMP = /^\[\d\d:\d\d:\d\d\] /;
 /** Loads the app's modules afresh and wires them to the host, like a page load. */
 export async function openPage(host: DeviceHost): Promise<Page> {
   vi.resetModules();
-  const platformModule = await import('../../platform/platform');
-  const client = await import('../../platform/host_client');
-  const { createBrowserPlatform } = await import('../../platform/browser/browser_platform');
-  const { MemoryKeySource } = await import('../../platform/browser/secure_store');
-  const { ConnectionManager } = await import('../connection_manager');
-  const { Diag } = await import('../../base/diag');
-  const { ApiClient } = await import('../../data/api_client');
+  const platformModule = await import('../platform/platform');
+  const client = await import('../platform/host_client');
+  const { createBrowserPlatform } = await import('../platform/browser/browser_platform');
+  const { MemoryKeySource } = await import('../platform/browser/secure_store');
+  const { ConnectionManager } = await import('../vpn/connection_manager');
+  const { Diag } = await import('../base/diag');
+  const { ApiClient } = await import('../data/api_client');
 
   client.setHostBase(host.url);
   const platform = withPageStandIns(() => createBrowserPlatform({ keySource: new MemoryKeySource() }));

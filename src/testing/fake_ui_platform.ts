@@ -1,6 +1,6 @@
 // For tests only: the two platform services the widgets use, installed on their own.
-import { Broadcast } from '../../../base/broadcast';
-import { setPlatform, type Platform } from '../../../platform/platform';
+import { Broadcast } from '../base/broadcast';
+import { setPlatform, type Platform } from '../platform/platform';
 
 export interface FakeUiPlatform {
   back: Broadcast<void>;

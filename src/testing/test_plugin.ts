@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { EventPlugin } from './plugin_events';
+import type { EventPlugin } from '../platform/android/plugin_events';
 
 /**
  * A stand-in for a plugin's event side in unit tests: `emit` delivers to the listeners registered
