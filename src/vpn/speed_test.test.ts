@@ -327,6 +327,16 @@ describe('download', () => {
   });
 });
 
+/** A Blob's bytes (jsdom's Blob has no arrayBuffer()). */
+function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 function mbpsOf(bytes: number, ms: number): number {
   return (bytes * 8) / 1e6 / (ms / 1000);
 }
@@ -342,9 +352,10 @@ describe('upload', () => {
     const live: number[] = [];
     const { value, tookMs } = await settle(tester(http).upload((v) => live.push(v)));
     expect(bodies.size).toBe(1);
-    const [body] = bodies as Set<Uint8Array>;
-    expect(body.byteLength).toBe(UPLOAD_BYTES);
-    expect(body.every((b) => b === 0)).toBe(true);
+    const [body] = bodies as Set<Blob>;
+    expect(body.size).toBe(UPLOAD_BYTES);
+    vi.useRealTimers();
+    expect((await bytesOf(body)).every((b) => b === 0)).toBe(true);
     expect(http.requests.every((r) => r.method === 'POST')).toBe(true);
     // Each worker tests the time before each upload, so the last ones end just after 12 s.
     expect(http.requests).toHaveLength(8 * 12);

@@ -283,10 +283,14 @@ export class SpeedTester {
     return meter.result(elapsed());
   }
 
-  /** The upload stage: 8 workers posting 4 MiB of zeros, each until 12 s have passed. */
+  /**
+   * The upload stage: 8 workers posting 4 MiB of zeros, each until 12 s have passed. The zeros are
+   * one Blob for the whole stage: a browser sends a Blob from its own storage, while an array
+   * buffer is copied through the page for every request, which caps uploads well below a fast link.
+   */
   async upload(onLive: LiveListener): Promise<number> {
     const meter = new RateMeter();
-    const buffer = new Uint8Array(UPLOAD_BYTES);
+    const buffer = new Blob([new ArrayBuffer(UPLOAD_BYTES)]);
     const startedAt = this._deps.now();
     const elapsed = () => this._deps.now() - startedAt;
     const worker = async () => {
@@ -342,7 +346,7 @@ export class SpeedTester {
   }
 
   /** One upload: POST the buffer, wait for the answer, read its small body; 30 s in all. */
-  private async _post(buffer: Uint8Array): Promise<void> {
+  private async _post(buffer: Blob): Promise<void> {
     const limit = new AbortController();
     const timer = setTimeout(() => limit.abort(new DOMException('timed out', 'TimeoutError')), UPLOAD_LIMIT_MS);
     try {
