@@ -341,8 +341,73 @@ function mbpsOf(bytes: number, ms: number): number {
   return (bytes * 8) / 1e6 / (ms / 1000);
 }
 
+/**
+ * Uploads over a steady link shared by the uploads on the way (at most `sockets` at once, the
+ * rest queued, as a browser does per host), each answered a little after its last byte crossed.
+ */
+class SharedUploadLink implements Http {
+  readonly requests: HttpRequest[] = [];
+  private readonly _active: { left: number; done: () => void }[] = [];
+  private readonly _queue: { left: number; done: () => void }[] = [];
+  private _seed = 7;
+  private readonly _timer: ReturnType<typeof setInterval>;
+
+  constructor(
+    private readonly _bytesPerMs: number,
+    private readonly _sockets = 5,
+    private readonly _answerJitterMs = 150,
+  ) {
+    const tick = 5;
+    this._timer = setInterval(() => {
+      const share = (this._bytesPerMs * tick) / Math.max(1, this._active.length);
+      for (const u of [...this._active]) {
+        u.left -= share;
+        if (u.left > 0) continue;
+        this._active.splice(this._active.indexOf(u), 1);
+        setTimeout(u.done, this._random() * this._answerJitterMs);
+        const next = this._queue.shift();
+        if (next) this._active.push(next);
+      }
+    }, tick);
+  }
+
+  stop(): void {
+    clearInterval(this._timer);
+  }
+
+  send(): Promise<never> {
+    return Promise.reject(new HttpError('not scripted'));
+  }
+
+  stream(request: HttpRequest): Promise<HttpStream> {
+    this.requests.push(request);
+    return new Promise((resolve) => {
+      const upload = {
+        left: UPLOAD_BYTES,
+        done: () => resolve({ status: 200, headers: {}, chunks: (async function* () {})(), cancel: () => {} }),
+      };
+      if (this._active.length < this._sockets) this._active.push(upload);
+      else this._queue.push(upload);
+    });
+  }
+
+  private _random(): number {
+    this._seed = (this._seed * 48271) % 2147483647;
+    return this._seed / 2147483647;
+  }
+}
+
 describe('upload', () => {
-  it('posts 4 MiB of zeros from 8 workers until 12 s, one buffer for all, and reports the best second', async () => {
+  it('reports a steady shared link within 5 % when the uploads are answered unevenly', async () => {
+    // 200 Mbit/s. The best one-second rate of the answers would show about 237 here.
+    const link = new SharedUploadLink(25_000);
+    const { value } = await settle(tester(link).upload(() => {}));
+    link.stop();
+    expect(value).toBeGreaterThan(190);
+    expect(value).toBeLessThanOrEqual(200);
+  });
+
+  it('posts 4 MiB of zeros from 8 workers until 12 s, one buffer for all, and reports the rate over the stage', async () => {
     const bodies = new Set<unknown>();
     // 8 uploads at a time, each taking 1 s: 8 × 4 MiB a second.
     const http = new FakeHttp().on(ENDPOINTS.upload, (req) => {
@@ -361,8 +426,11 @@ describe('upload', () => {
     expect(http.requests).toHaveLength(8 * 12);
     expect(tookMs).toBeGreaterThanOrEqual(12_000);
     expect(tookMs).toBeLessThan(13_100);
-    expect(value).toBeCloseTo(mbpsOf(8 * UPLOAD_BYTES, 1000), 0);
-    expect(live.at(-1)).toBe(value);
+    expect(value).toBeCloseTo(mbpsOf(http.requests.length * UPLOAD_BYTES, tookMs), 0);
+    // The live figure follows the stage's rate as the answers come, never above the result.
+    expect(live.length).toBeGreaterThan(5);
+    expect(Math.max(...live)).toBeLessThanOrEqual(value);
+    expect(live.at(-1)).toBeGreaterThan(0.9 * value);
   });
 
   it.each([

@@ -147,6 +147,36 @@ export class RateMeter {
   }
 }
 
+/**
+ * The upload stage's measure: the bytes of the answered uploads over the stage's time. An upload
+ * is only known once it is answered, and up to eight are on the way at once, so one second holds
+ * answers for bytes that crossed over the second before as well: the best one-second rate of such
+ * counts runs well above the link (a third above a 200 Mbit/s link in the journeys here), and
+ * spreading each upload over its own time still runs a fifth above. Over the whole stage every
+ * byte counted has crossed within it.
+ */
+export class UploadMeter {
+  total = 0;
+  private _lastSampleAt = 0;
+
+  /** Counts one answered upload. */
+  add(): void {
+    this.total += UPLOAD_BYTES;
+  }
+
+  /** At most every 250 ms: true when a new live figure is due at `t`. */
+  sample(t: number): boolean {
+    if (t - this._lastSampleAt < SAMPLE_EVERY_MS || t <= 0) return false;
+    this._lastSampleAt = t;
+    return true;
+  }
+
+  /** The rate over the stage so far, or over all of it at its end. */
+  result(elapsedMs: number): number {
+    return elapsedMs >= 1 ? mbps(this.total, elapsedMs) : 0;
+  }
+}
+
 export interface SpeedTestDeps {
   http: Http;
   net: Net;
@@ -284,12 +314,13 @@ export class SpeedTester {
   }
 
   /**
-   * The upload stage: 8 workers posting 4 MiB of zeros, each until 12 s have passed. The zeros are
+   * The upload stage: 8 workers posting 4 MiB of zeros, each until 12 s have passed; measured by
+   * `UploadMeter`. The zeros are
    * one Blob for the whole stage: a browser sends a Blob from its own storage, while an array
    * buffer is copied through the page for every request, which caps uploads well below a fast link.
    */
   async upload(onLive: LiveListener): Promise<number> {
-    const meter = new RateMeter();
+    const meter = new UploadMeter();
     const buffer = new Blob([new ArrayBuffer(UPLOAD_BYTES)]);
     const startedAt = this._deps.now();
     const elapsed = () => this._deps.now() - startedAt;
@@ -297,8 +328,9 @@ export class SpeedTester {
       try {
         while (elapsed() < UPLOAD_MS) {
           await this._post(buffer);
-          meter.total += UPLOAD_BYTES;
-          if (meter.sample(elapsed())) onLive(meter.peak);
+          meter.add();
+          const t = elapsed();
+          if (meter.sample(t)) onLive(meter.result(t));
         }
       } catch {
         // Any error ends this worker for good.
