@@ -94,21 +94,28 @@ describe('start-up', () => {
 });
 
 describe('remote control at a TV viewport', () => {
-  it('moves the focus with the arrow keys and activates with Enter, up to the diagnostics screen and back', async () => {
+  it('moves the focus with the arrow keys and activates with Enter, through the sign-in to the diagnostics screen and back', async () => {
     const { page, errors } = await env.open(TV);
     await page.goto(env.url);
     await new LoginPage(page).waitShown();
     expect(await focusedName(page)).toMatch(/VPN username/);
+    await page.keyboard.type(DEMO_USER);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toMatch(/Password/);
+    await page.keyboard.type(DEMO_PASS);
     await page.keyboard.press('ArrowDown');
     expect(await focusedName(page)).toBe('Sign in');
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const home = new HomePage(page);
+    await home.waitShown();
+    for (let i = 0; i < 20 && (await focusedName(page)) !== 'Diagnostics'; i++) await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Diagnostics');
     await page.keyboard.press('Enter');
     const diag = new DiagnosticsPage(page);
     await diag.waitShown();
     expect(await focusedName(page)).toBe('Copy');
     await page.keyboard.press('Escape');
-    await new LoginPage(page).waitShown();
+    await home.waitShown();
     expect(errors).toEqual([]);
   });
 
@@ -123,6 +130,17 @@ describe('remote control at a TV viewport', () => {
       await new LoginPage(page).waitShown();
       expect(await new AppFrame(page).focusForced(), `${viewport.width}×${viewport.height}`).toBe(forced);
     }
+  });
+
+  it('shows the key highlight on a phone only once a key was pressed', async () => {
+    // The home screen opens on a button (a focused text field always shows its highlight).
+    const { page } = await signedInPage();
+    await page.reload();
+    await new HomePage(page).waitShown();
+    const frame = new AppFrame(page);
+    expect(await frame.focusShownAsKey()).toBe(false);
+    await page.keyboard.press('ArrowDown');
+    expect(await frame.focusShownAsKey()).toBe(true);
   });
 });
 

@@ -7,6 +7,11 @@ export class HomePage {
     await expect(this.page.getByText(/Signed in as/), timeoutMs);
   }
 
+  /** Signs out from the home screen (the one place that knows where its sign-out control is). */
+  async signOut(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  }
+
   servers() {
     return this.page.getByRole('list', { name: 'Servers' });
   }

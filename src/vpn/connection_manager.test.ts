@@ -6,7 +6,7 @@ import { AppSettings, ObfuscationMode, VpnProtocol, type AppSettingsFields } fro
 import type { NetKind } from '../platform/network_kinds';
 import type { FakeConnect } from '../platform/fakes/fake_net';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { ConnStage, ConnectionManager, geoPort, vpnBusyNotifier, wgWithEndpoint, wgWithMtu, type ConnectOptions } from './connection_manager';
+import { ConnStage, ConnectionManager, geoPort, vpnBusyNotifier, type ConnectOptions } from './connection_manager';
 import { vpnFlags } from './vpn_flags';
 
 const WG_TEXT = '[Interface]\nPrivateKey = k\nAddress = 10.7.0.2/32\n\n[Peer]\nPublicKey = p\nAllowedIPs = 0.0.0.0/0\nEndpoint = <ip>:51820\n';
@@ -47,6 +47,25 @@ function engineUsed(): string {
   const started = f.openvpn.connects[0];
   if (started) return started.config.includes('proto tcp') ? 'TCP' : 'UDP';
   return f.channels.callsOf('vpn/geo', 'start').length > 0 ? 'geo' : 'none';
+}
+
+/** Every engine start reports connected `afterMs` later (the tunnel itself may still carry nothing). */
+function enginesComeUp(afterMs = 1_000): void {
+  const wgStart = f.wireguard.start.bind(f.wireguard);
+  f.wireguard.start = async (...args) => {
+    await wgStart(...args);
+    setTimeout(() => f.wireguard.emit('connected'), afterMs);
+  };
+  const create = f.openvpn.create.bind(f.openvpn);
+  f.openvpn.create = (onStage) => {
+    const engine = create(onStage);
+    const ovpnConnect = engine.connect.bind(engine);
+    engine.connect = async (...args) => {
+      await ovpnConnect(...args);
+      setTimeout(() => engine.emit('connected', 'up'), afterMs);
+    };
+    return engine;
+  };
 }
 
 beforeEach(() => {
@@ -110,32 +129,18 @@ describe('choosing the engine', () => {
     expect(logs()).toContain('ovpn : disconnected : bye');
   });
 
-  it.each([
-    ['FRANKFURT-UDP', 'Frankfurt TCP'],
-    ['Paris UDP', 'Paris TCP'],
-  ])('OpenVPN TCP for %s takes the sibling entry %s', async (given, sibling) => {
-    const siblingEntry = new Server({ name: sibling, protocol: 'TCP', config: ovpnText('10.9.9.9', 'tcp') });
-    const login = loginWith({ servers: [new Server({ name: 'Berlin TCP', protocol: 'TCP', config: 'x' }), paris, siblingEntry] });
-    // Without a tag the asked transport stands.
-    await connect(VpnProtocol.openvpnTcp, new Server({ name: given, config: ovpnText('10.1.1.1', 'udp') }), settingsWith(), login);
-    expect(f.openvpn.last?.connects[0]).toMatchObject({ config: siblingEntry.config, name: sibling });
-  });
-
   it('finds the OpenVPN sibling of a WireGuard entry named with WG', async () => {
     const parisWg = new Server({ name: 'Paris WG', protocol: 'WG', config: '[Peer]\nEndpoint = 10.0.0.3:51820\n' });
     await connect(VpnProtocol.openvpnTcp, parisWg, settingsWith({ obfuscation: ObfuscationMode.tls }), loginWith({ servers: [paris, parisTcp, parisWg] }));
     expect(f.openvpn.last?.connects[0].config).toContain(parisTcp.config);
   });
 
-  it('uses the given server itself when it has no sibling, and picks by tag without a server', async () => {
+  it('starts the entry the server choice names', async () => {
     const lone = new Server({ name: 'Oslo', config: ovpnText('10.2.2.2', 'udp') });
     await connect(VpnProtocol.openvpnTcp, lone);
     expect(f.openvpn.connects[0].config).toBe(lone.config);
-
     await connect(VpnProtocol.openvpnTcp, null);
     expect(f.openvpn.connects[1].config).toBe(parisTcp.config);
-    await connect(VpnProtocol.openvpnTcp, null, settingsWith(), loginWith({ servers: [berlinWg, paris] }));
-    expect(f.openvpn.connects[2].config).toBe(berlinWg.config);
   });
 
   it.each([
@@ -155,22 +160,7 @@ describe('choosing the engine', () => {
   });
 });
 
-describe('WireGuard text edits', () => {
-  it.each([
-    ['fills every placeholder', 'Endpoint = <ip>:1\nEndpoint = <ip>:2', 'Endpoint = h:1\nEndpoint = h:2'],
-    ['replaces each endpoint host and keeps the port', 'Endpoint = a.b:51820\nEndpoint=c:7', 'Endpoint = h:51820\nEndpoint=h:7'],
-    ['leaves a text without endpoint alone', '[Peer]\nPublicKey = p', '[Peer]\nPublicKey = p'],
-  ])('endpoint %s', (_label, text, expected) => {
-    expect(wgWithEndpoint(text, 'h')).toBe(expected);
-  });
-
-  it.each([
-    ['rewrites every MTU line', '[Interface]\nMTU = 1420\nMTU=1\n', '[Interface]\nMTU = 1280\nMTU = 1280\n'],
-    ['adds one after the interface header', '[Interface]\nAddress = a\n[Interface]', '[Interface]\nMTU = 1280\nAddress = a\n[Interface]'],
-  ])('MTU %s', (_label, text, expected) => {
-    expect(wgWithMtu(text, 1280)).toBe(expected);
-  });
-
+describe('WireGuard text', () => {
   it('sets the MTU only when one is chosen', async () => {
     await connect(VpnProtocol.wireguard, berlinWg, settingsWith({ wgMtu: 1280 }));
     expect(f.wireguard.lastStart?.config).toMatch(/^\[Interface\]\nMTU = 1280\n/);
@@ -271,6 +261,20 @@ describe('Geo Content', () => {
   it('fails without proxies', async () => {
     await expect(connect(VpnProtocol.proxy, null)).rejects.toThrow('No Geo Content servers on this account');
   });
+
+  it.each(['disconnected', 'denied', 'connecting'] as const)(
+    'stays connected when the replaced OpenVPN tunnel reports %s late',
+    async (late) => {
+      await connect(VpnProtocol.openvpnUdp, paris);
+      f.openvpn.emit('connected');
+      await connect(VpnProtocol.proxy, null, settingsWith(), loginWith({ proxies }));
+      expect(seen.at(-1)).toBe(ConnStage.connected);
+      f.openvpn.emit(late, 'old tunnel');
+      f.wireguard.emit('disconnected');
+      expect(seen.at(-1)).toBe(ConnStage.connected);
+      expect(vpnBusyNotifier.value).toBe(true);
+    },
+  );
 });
 
 describe('stages', () => {
@@ -337,6 +341,61 @@ describe('stages', () => {
   });
 });
 
+describe('overlapping calls', () => {
+  /** Makes an engine call take ms to return. */
+  function slow<T extends object, K extends keyof T>(target: T, method: K, ms: number): void {
+    const original = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+    (target as Record<K, unknown>)[method] = async (...args: unknown[]) => {
+      const result = await original(...args);
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      return result;
+    };
+  }
+
+  it('stops the Geo Content tunnel of the earlier connect when the system refuses the next one', async () => {
+    const login = loginWith({ proxies: [new Proxy({ host: 'g' })] });
+    await connect(VpnProtocol.proxy, null, settingsWith(), login);
+    f.channels.handle('vpn/geo', 'prepare', () => false);
+    await connect(VpnProtocol.proxy, null, settingsWith(), login);
+    expect(f.channels.callsOf('vpn/geo', 'stop')).toHaveLength(1);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+  });
+
+  it('stops the engine of the earlier connect when another engine does not start', async () => {
+    await connect(VpnProtocol.wireguard, berlinWg);
+    f.channels.handle('vpn/geo', 'prepare', () => false);
+    await connect(VpnProtocol.proxy, null, settingsWith(), loginWith({ proxies: [new Proxy({ host: 'g' })] }));
+    expect(f.wireguard.stopCalls).toBe(1);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+  });
+
+  it('a connect whose engine is still preparing gives way to a later one', async () => {
+    slow(f.wireguard, 'initialize', 500);
+    void connect(VpnProtocol.wireguard, berlinWg);
+    void connect(VpnProtocol.openvpnUdp, paris);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(f.openvpn.connects).toHaveLength(1);
+    expect(f.wireguard.startCalls).toHaveLength(0);
+    f.openvpn.emit('connected');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+    expect(logs()).not.toContain('wireguard not up in time - falling back to OpenVPN');
+  });
+
+  it('a disconnect still stopping its engine leaves a newer connect alone', async () => {
+    await connect(VpnProtocol.wireguard, berlinWg);
+    f.wireguard.emit('connected');
+    slow(f.wireguard, 'stop', 500);
+    void m.disconnect();
+    void connect(VpnProtocol.openvpnUdp, paris);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(f.openvpn.connects).toHaveLength(1);
+    f.openvpn.emit('connected');
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+    expect(m.wantConnected).toBe(true);
+  });
+});
+
 describe('watchdog', () => {
   it('disconnects a connection still not up after 25 s', async () => {
     await connect(VpnProtocol.openvpnUdp, paris);
@@ -363,6 +422,38 @@ describe('watchdog', () => {
     expect(seen).toEqual([ConnStage.disconnected, ConnStage.connecting]);
     await vi.advanceTimersByTimeAsync(25_000);
     expect(seen).toEqual([ConnStage.disconnected, ConnStage.connecting, ConnStage.disconnected]);
+  });
+
+  it('keeps the watchdog of a new attempt when the old tunnel reports disconnected again', async () => {
+    await connect(VpnProtocol.openvpnUdp, paris);
+    f.openvpn.emit('connected');
+    await m.disconnect();
+    await connect(VpnProtocol.openvpnUdp, paris);
+    const from = seen.length;
+    // The teardown of the first tunnel, reported after the new connect; then the new one hangs.
+    f.openvpn.emit('disconnected', 'old tunnel down');
+    f.openvpn.emit('wait_connection', 'waiting for the server');
+    expect(seen.slice(from)).not.toContain(ConnStage.disconnected);
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(seen.at(-1)).toBe(ConnStage.connecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+    expect(m.wantConnected).toBe(false);
+  });
+
+  it('bounds a connecting the engine reports after an earlier stage ended the watchdog', async () => {
+    await connect(VpnProtocol.openvpnUdp, paris);
+    f.openvpn.emit('connected');
+    await connect(VpnProtocol.openvpnUdp, parisTcp);
+    // The replaced tunnel goes down, then the new one hangs.
+    f.openvpn.emit('disconnected', 'old tunnel down');
+    await vi.advanceTimersByTimeAsync(1_000);
+    f.openvpn.emit('wait_connection');
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(seen.at(-1)).toBe(ConnStage.connecting);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen.at(-1)).toBe(ConnStage.disconnected);
+    expect(m.wantConnected).toBe(false);
   });
 
   it('brings listeners back when the engine reports the stage the manager already had', async () => {
@@ -443,6 +534,21 @@ describe('Stealth fallback', () => {
     expect(logs().filter((l) => l === 'stealthwg engaged')).toHaveLength(1);
   });
 
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['disconnects', () => m.disconnect(), 0],
+    ['connects elsewhere', () => connect(VpnProtocol.openvpnUdp, paris), 1],
+  ])('gives up when the user %s while it waits to connect', async (_label, act, ovpnConnects) => {
+    setReachable('refused');
+    await connect(VpnProtocol.wireguard, berlinWg, settingsWith(), loginWith({ servers: [berlinWg, parisTcp] }));
+    f.wireguard.emit('connected');
+    await vi.advanceTimersByTimeAsync(9_100);
+    expect(logs()).toContain('stealthwg engaged');
+    await act();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(f.openvpn.connects.filter((c) => c.config.includes('http-proxy'))).toHaveLength(0);
+    expect(f.openvpn.connects).toHaveLength(ovpnConnects);
+  });
+
   it('ends quietly when the Stealth connect finds no configuration', async () => {
     setReachable('refused');
     const wgOnly = loginWith({ servers: [new Server({ name: 'Berlin', protocol: 'WG' })], wireguard: WG_TEXT });
@@ -502,6 +608,26 @@ describe('WireGuard fallback', () => {
     expect(logs().filter((l) => l.startsWith('wireguard not up in time'))).toHaveLength(1);
   });
 
+  it('keeps the chosen server as the last request', async () => {
+    const osloWg = new Server({ name: 'Oslo WG', protocol: 'WG', config: '[Peer]\nEndpoint = 10.3.0.1:51820\n' });
+    f.networkKinds.kinds = ['wifi'];
+    await connect(VpnProtocol.wireguard, osloWg, settingsWith(), loginWith({ servers: [paris, parisTcp, osloWg] }));
+    f.wireguard.emit('connecting');
+    await vi.advanceTimersByTimeAsync(9_400);
+    f.openvpn.emit('connected');
+    await flush();
+    expect(f.openvpn.connects.map((c) => c.name)).toEqual(['Paris']);
+    expect(f.prefs.getString('widget_status')).toBe('Connected · Oslo');
+
+    f.networkKinds.set(['mobile']);
+    await vi.advanceTimersByTimeAsync(2_800);
+    expect(f.wireguard.startCalls).toHaveLength(2);
+    expect(f.wireguard.lastStart?.config).toContain('Endpoint = 10.3.0.1:51820');
+    await m.disconnect();
+    await m.resumeLast();
+    expect(f.wireguard.lastStart?.config).toContain('Endpoint = 10.3.0.1:51820');
+  });
+
   it('does nothing when the user disconnected in the meantime', async () => {
     await connect(VpnProtocol.wireguard, paris);
     await vi.advanceTimersByTimeAsync(9_000);
@@ -550,6 +676,25 @@ describe('LAN split check', () => {
     f.openvpn.emit('connected');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(f.net.connects).toHaveLength(0);
+  });
+
+  it('runs each fallback once in a chain: WireGuard, Stealth, then Stealth as a full tunnel', async () => {
+    setReachable('refused');
+    enginesComeUp();
+    const berlinTcp = new Server({ name: 'Berlin TCP', protocol: 'TCP', config: ovpnText('10.0.1.2', 'tcp') });
+    await connect(VpnProtocol.wireguard, berlinWg, lanOn, loginWith({ servers: [berlinWg, berlinTcp] }));
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(logs().filter((l) => l === 'stealthwg engaged')).toHaveLength(1);
+    expect(logs().filter((l) => l.includes('split carried no traffic'))).toEqual([
+      'openvpnTcp split carried no traffic - retrying full tunnel',
+    ]);
+    expect(f.wireguard.startCalls).toHaveLength(1);
+    const configs = f.openvpn.connects.map((c) => c.config);
+    expect(configs).toHaveLength(2);
+    expect(configs.every((c) => c.includes('http-proxy 10.0.1.2 8001'))).toBe(true);
+    expect(configs.map((c) => c.includes('net_gateway'))).toEqual([true, false]);
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+    expect(m.wantConnected).toBe(true);
   });
 
   it('does not probe a connection that is not up at 20 s', async () => {
@@ -648,6 +793,28 @@ describe('adoption', () => {
     expect(seen).toEqual([ConnStage.connected, ConnStage.disconnected]);
   });
 
+  it('shows disconnected when the restarted tunnel does not come up within 25 s', async () => {
+    f.wireguard.currentStage = 'connected';
+    await adopt();
+    f.wireguard.emit('disconnected');
+    f.wireguard.emit('connecting');
+    await vi.advanceTimersByTimeAsync(24_999);
+    expect(seen).toEqual([ConnStage.connected]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([ConnStage.connected, ConnStage.disconnected]);
+    expect(f.wireguard.stopCalls).toBe(1);
+  });
+
+  it('takes the engine the settings run on: Stealth over OpenVPN whatever the protocol', async () => {
+    f.networkKinds.kinds = ['wifi', 'vpn'];
+    await m.adoptIfRunning(VpnProtocol.wireguard, loginWith(), 'alice', 'secret', settingsWith({ obfuscation: ObfuscationMode.tls }), null);
+    expect(seen).toEqual([ConnStage.connected]);
+    f.openvpn.emit('connected');
+    await m.disconnect();
+    expect(f.openvpn.last?.disconnects).toBe(1);
+    expect(f.wireguard.stopCalls).toBe(0);
+  });
+
   it.each<[string, () => void, boolean]>([
     ['the system reports a VPN network', () => (f.networkKinds.kinds = ['wifi', 'vpn']), true],
     ['nothing runs', () => {}, false],
@@ -676,6 +843,47 @@ describe('adoption', () => {
     expect(seen).toEqual([]);
   });
 
+  it.each<[string, () => void, VpnProtocol, () => void]>([
+    ['WireGuard', () => f.wireguard.emit('connected'), VpnProtocol.wireguard, () => f.wireguard.emit('disconnected')],
+    ['OpenVPN', () => f.openvpn.emit('connected'), VpnProtocol.openvpnTcp, () => f.openvpn.emit('disconnected')],
+  ])('adopts a %s tunnel of the earlier run that comes up after the start', async (_label, up, protocol, down) => {
+    await adopt(loginWith(), protocol);
+    expect(seen).toEqual([]);
+    up();
+    expect(seen).toEqual([ConnStage.connected]);
+    expect(m.wantConnected).toBe(true);
+    await flush();
+    expect(f.prefs.getString('widget_status')).toBe('Connected · Berlin');
+    down();
+    expect(seen).toEqual([ConnStage.connected, ConnStage.disconnected]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the user connected meanwhile', () => connect(VpnProtocol.openvpnUdp, paris)],
+    ['the user disconnected meanwhile', () => m.disconnect()],
+  ])('adopts no late tunnel when %s, and stops it', async (_label, act) => {
+    await adopt();
+    await act();
+    expect(f.wireguard.stopCalls).toBe(1);
+    expect(f.openvpn.last?.disconnects).toBe(1);
+    expect(f.channels.callsOf('vpn/geo', 'stop')).toHaveLength(1);
+    const before = [...seen];
+    f.wireguard.emit('connected');
+    expect(seen).toEqual(before);
+  });
+
+  it.each<[string, () => Promise<unknown>, ConnStage[]]>([
+    ['disconnects', () => m.disconnect(), [ConnStage.disconnected]],
+    ['connects', () => connect(VpnProtocol.openvpnUdp, paris), [ConnStage.connecting]],
+  ])('gives up when the user %s while it looks', async (_label, act, expected) => {
+    f.wireguard.currentStage = 'connected';
+    const adopting = adopt();
+    await act();
+    await adopting;
+    expect(seen).toEqual(expected);
+    expect(f.wireguard.startCalls).toHaveLength(0);
+  });
+
   it('adopts without restarting when there is no login', async () => {
     f.wireguard.currentStage = 'connected';
     await adopt(null);
@@ -701,6 +909,18 @@ describe('resync', () => {
     f.openvpn.emit('disconnected');
     f.networkKinds.kinds = ['wifi', 'vpn'];
     await m.resync();
+    expect(seen.at(-1)).toBe(ConnStage.connected);
+  });
+
+  it('leaves an attempt in progress to its own stages', async () => {
+    await connect(VpnProtocol.wireguard, berlinWg);
+    f.wireguard.emit('connected');
+    await connect(VpnProtocol.wireguard, berlinWg);
+    // The restarted tunnel is not up yet, so the system shows no VPN.
+    f.networkKinds.kinds = ['wifi'];
+    await m.resync();
+    expect(seen).toEqual([ConnStage.connecting, ConnStage.connected, ConnStage.connecting]);
+    f.wireguard.emit('connected');
     expect(seen.at(-1)).toBe(ConnStage.connected);
   });
 

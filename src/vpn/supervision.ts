@@ -15,6 +15,51 @@ export const NET_RESTART_GAP_MS = 800;
 const PROBE_TIMEOUT_MS = 4_000;
 const PROBE_GAP_MS = 1_000;
 
+/**
+ * Single-shot timers kept by name. Arming a name cancels its earlier timer; a timer leaves the set
+ * just before its work runs, so the work may arm the same name again.
+ */
+export class NamedTimers<Name extends string> {
+  private readonly _ids = new Map<Name, ReturnType<typeof setTimeout>>();
+
+  arm(name: Name, ms: number, work: () => void): void {
+    this.cancel(name);
+    this._ids.set(
+      name,
+      setTimeout(() => {
+        this._ids.delete(name);
+        work();
+      }, ms),
+    );
+  }
+
+  cancel(...names: Name[]): void {
+    for (const name of names) {
+      const id = this._ids.get(name);
+      if (id === undefined) continue;
+      clearTimeout(id);
+      this._ids.delete(name);
+    }
+  }
+
+  cancelAll(): void {
+    this.cancel(...this._ids.keys());
+  }
+
+  isPending(name: Name): boolean {
+    return this._ids.has(name);
+  }
+
+  /** The names armed and not yet run or cancelled, in the order they were armed. */
+  get pending(): Name[] {
+    return [...this._ids.keys()];
+  }
+
+  get anyPending(): boolean {
+    return this._ids.size > 0;
+  }
+}
+
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -65,7 +65,8 @@ export class VpnService {
     return this._engine.stages();
   }
 
-  async connect(config: string, settings: WgConnectSettings): Promise<void> {
+  /** Rewrites config for settings and starts it; an abort while rewriting starts nothing. */
+  async connect(config: string, settings: WgConnectSettings, signal?: AbortSignal): Promise<void> {
     await this._ensureInit();
     let text = config;
 
@@ -81,6 +82,7 @@ export class VpnService {
     text = applySplitTunnel(text, settings.splitMode, settings.splitApps ?? []);
     text = applyObfuscation(text, settings.obfuscation);
 
+    if (signal?.aborted) return;
     await this._engine.start(endpointFrom(text) ?? '', text, WG_PROVIDER_BUNDLE_ID);
   }
 

@@ -128,3 +128,18 @@ export function applyObfuscation(config: string, mode: ObfuscationMode): string 
   out.unshift(`# Obfuscation: ${target.name} (requires server-side transport)`);
   return joinLines(out);
 }
+
+/**
+ * Points the text at host: every "<ip>" placeholder, or else the host of each Endpoint line (the
+ * port stays).
+ */
+export function wgWithEndpoint(text: string, host: string): string {
+  if (text.includes('<ip>')) return text.split('<ip>').join(host);
+  return text.replace(/(Endpoint\s*=\s*)[^:\s]+/gm, (_m, lead: string) => lead + host);
+}
+
+/** Sets every MTU line to mtu; without one, adds one after the first "[Interface]". */
+export function wgWithMtu(text: string, mtu: number): string {
+  if (/^MTU\s*=/m.test(text)) return text.replace(/^MTU\s*=.*/gm, `MTU = ${mtu}`);
+  return text.replace('[Interface]', `[Interface]\nMTU = ${mtu}`);
+}
