@@ -12,12 +12,25 @@ export class BrowserPage {
     await expect(this.addressBox());
   }
 
-  /** From the home screen: its settings button, then the settings screen's "Protected Browser" row. */
-  async openFromHome(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Settings', exact: true }).click();
-    await this.page.locator('main').getByRole('button', { name: /^Protected Browser/ }).click();
-    await this.waitShown();
+  /** The home screen's settings button, the first step of the way in. */
+  settingsButton(): Locator {
+    return this.page.getByRole('button', { name: 'Settings', exact: true });
   }
+
+  /** The settings screen's "Protected Browser" row, which opens this screen. */
+  settingsRow(): Locator {
+    return this.page.locator('main').getByRole('button', { name: /^Protected Browser/ });
+  }
+
+  /** True when the settings screen on show offers the row. */
+  async reachable(timeoutMs = 3_000): Promise<boolean> {
+    return this.settingsRow()
+      .first()
+      .waitFor({ state: 'visible', timeout: timeoutMs })
+      .then(() => true)
+      .catch(() => false);
+  }
+
 
   /** Types into the address box and presses the keyboard's go key. */
   async go(text: string): Promise<void> {

@@ -18,12 +18,25 @@ export class SpeedTestPage {
     await expect(this.title());
   }
 
-  /** From the home screen: its settings button, then the settings screen's "Speed test" row. */
-  async openFromHome(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Settings', exact: true }).click();
-    await this.page.locator('main').getByRole('button', { name: /^Speed test/ }).click();
-    await this.waitShown();
+  /** The home screen's settings button, the first step of the way in. */
+  settingsButton(): Locator {
+    return this.page.getByRole('button', { name: 'Settings', exact: true });
   }
+
+  /** The settings screen's "Speed test" row, which opens this screen. */
+  settingsRow(): Locator {
+    return this.page.locator('main').getByRole('button', { name: /^Speed test/ });
+  }
+
+  /** True when the settings screen on show offers the row. */
+  async reachable(timeoutMs = 3_000): Promise<boolean> {
+    return this.settingsRow()
+      .first()
+      .waitFor({ state: 'visible', timeout: timeoutMs })
+      .then(() => true)
+      .catch(() => false);
+  }
+
 
   startButton(): Locator {
     return this.page.getByRole('button', { name: 'Start test' });
