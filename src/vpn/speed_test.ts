@@ -52,18 +52,23 @@ export interface SpeedEndpoints {
 }
 
 function origin(setting: string): string {
-  return (setting === '' ? pageOrigin() : setting).replace(/\/+$/, '');
+  return setting === '' ? pageOrigin() : setting;
+}
+
+/** The speed-test addresses on the given origins. */
+export function speedEndpoints(targetApiOrigin: string, servicesOrigin: string, token: string): SpeedEndpoints {
+  const services = servicesOrigin.replace(/\/+$/, '');
+  return {
+    targetApi: `${targetApiOrigin.replace(/\/+$/, '')}/netflix/speedtest/v2?https=true&token=${encodeURIComponent(token)}&urlCount=5`,
+    download: `${services}/__down?bytes=26214400`,
+    upload: `${services}/__up`,
+  };
 }
 
 /** The brand's speed-test addresses; an empty origin is the page's own. */
 export function brandEndpoints(): SpeedEndpoints {
   const { targetApiOrigin, cloudflareOrigin, token } = BRAND.speedTest;
-  const services = origin(cloudflareOrigin);
-  return {
-    targetApi: `${origin(targetApiOrigin)}/netflix/speedtest/v2?https=true&token=${encodeURIComponent(token)}&urlCount=5`,
-    download: `${services}/__down?bytes=26214400`,
-    upload: `${services}/__up`,
-  };
+  return speedEndpoints(origin(targetApiOrigin), origin(cloudflareOrigin), token);
 }
 
 /** Widens a target's byte range, in its path or its query, to 0-268435456; other addresses stay as they are. */
