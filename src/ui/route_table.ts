@@ -10,4 +10,5 @@ export const routeTable: Partial<RouteTable> = {
   speedTest: () => import('./speed_test/speed_test_screen').then((m) => m.SpeedTestScreen),
   servers: () => import('./server_list/server_list_screen').then((m) => m.ServerListScreen),
   splitTunnel: () => import('./split_tunnel/split_tunnel_screen').then((m) => m.SplitTunnelScreen),
+  settings: () => import('./settings/settings_screen').then((m) => m.SettingsScreen),
 };

@@ -1,5 +1,7 @@
+import { mdiCogOutline } from '@mdi/js';
 import { Session } from '../../data/session';
-import { Button } from '../widgets/buttons';
+import { L10n } from '../../l10n/strings';
+import { Button, IconButton } from '../widgets/buttons';
 import { ListRow, Scaffold } from '../widgets/surfaces';
 import type { HomeState } from './home_state';
 import './home.css';
@@ -11,15 +13,19 @@ function latencyText(ms: number | undefined): string {
 export interface HomeLayoutProps {
   state: HomeState;
   onDiagnostics: () => void;
+  onSettings: () => void;
   onSignOut: () => void;
 }
 
 /** The signed-in home: the account's servers with their latency. */
-export function HomePhone({ state, onDiagnostics, onSignOut }: HomeLayoutProps) {
+export function HomePhone({ state, onDiagnostics, onSettings, onSignOut }: HomeLayoutProps) {
   const figures = state.figures.value;
   const measuring = state.measuring.value;
   return (
-    <Scaffold title={Session.branding?.appName || 'VPN'}>
+    <Scaffold
+      title={Session.branding?.appName || 'VPN'}
+      actions={<IconButton icon={mdiCogOutline} label={L10n.t('settings')} onClick={onSettings} />}
+    >
       <section class="home-placeholder">
         <p>
           Signed in as <strong>{Session.user}</strong>

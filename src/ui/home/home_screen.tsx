@@ -15,5 +15,12 @@ export function HomeScreen({ nav, signal }: RouteProps<'home'>) {
     void state.signOut();
     void replaceAllRoute(nav, 'login');
   };
-  return <HomePhone state={state} onDiagnostics={() => void pushRoute(nav, 'diagnostics')} onSignOut={signOut} />;
+  return (
+    <HomePhone
+      state={state}
+      onDiagnostics={() => void pushRoute(nav, 'diagnostics')}
+      onSettings={() => void pushRoute(nav, 'settings')}
+      onSignOut={signOut}
+    />
+  );
 }

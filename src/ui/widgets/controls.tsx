@@ -12,12 +12,19 @@ export interface SwitchProps {
   onChange: (checked: boolean) => void;
   disabled?: boolean;
   class?: string;
+  /** An `@mdi/js` path drawn at the row's start, as on a list row. */
+  leading?: string;
 }
 
 /** A labelled on/off switch: a checkbox with `role="switch"`; the whole row toggles it. */
-export function Switch({ label, subtitle, checked, onChange, disabled, class: cls }: SwitchProps) {
+export function Switch({ label, subtitle, checked, onChange, disabled, class: cls, leading }: SwitchProps) {
   return (
     <label class={cx('w-row', 'w-switch-row', disabled && 'w-disabled', cls)}>
+      {leading && (
+        <span class="w-row-leading">
+          <Icon path={leading} />
+        </span>
+      )}
       <span class="w-row-text">
         <span class="w-row-title">{label}</span>
         {subtitle && <span class="w-row-subtitle">{subtitle}</span>}
@@ -45,6 +52,7 @@ export interface RadioRowProps<V extends string> {
   trailing?: ComponentChildren;
   disabled?: boolean;
   class?: string;
+  /** The radio takes the first focus when its sheet or screen opens. */
   'data-autofocus'?: boolean;
 }
 
