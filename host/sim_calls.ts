@@ -3,7 +3,7 @@ import { MAX_LOCATION_COUNT } from './demo_data';
 import { accountArgs, updateArgs, type DemoPanel } from './demo_panel';
 import type { DeviceFiles } from './device_files';
 import { HostError, type SimHandlers, type World } from './host_types';
-import type { PrefsStore } from './prefs_store';
+import { isPrefValue, type PrefsStore } from './prefs_store';
 import type { StandIns } from './standins';
 
 type OwnSimCalls = Omit<SimHandlers, keyof World['sim']>;
@@ -78,6 +78,18 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
     installs: () => ctx.files.opened(),
     supportLogs: () => ctx.panel.supportLogs(),
     prefs: () => ctx.prefs.all(),
+    setPrefs: (args) => {
+      if (!isRecord(args.values)) throw new HostError('bad_args', 'values must be an object');
+      const entries = Object.entries(args.values);
+      for (const [key, value] of entries) {
+        if (value !== null && !isPrefValue(value)) throw new HostError('bad_args', `bad value for ${key}`);
+      }
+      for (const [key, value] of entries) {
+        if (value === null) ctx.prefs.remove(key);
+        else ctx.prefs.set(key, value);
+      }
+      return null;
+    },
     state: () => ({ stateDir: ctx.stateDir }),
   };
 }

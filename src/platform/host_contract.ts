@@ -155,6 +155,8 @@ export interface SimCalls {
   supportLogs: { args: NoArgs; result: { code: string; username: string; log: string }[] };
   /** The stored preferences, as the app's native side holds them. */
   prefs: { args: NoArgs; result: Record<string, PrefValue> };
+  /** Writes stored preferences as the native side would (null removes a key); a page sees them after its next reload. */
+  setPrefs: { args: { values: Record<string, PrefValue | null> }; result: null };
   /** Changes the demo panel's update record: no update offered, or a mandatory one. */
   update: { args: { available?: boolean; mandatory?: boolean }; result: null };
   /** Files the app handed to the system's handler (the package installer), oldest first. */
