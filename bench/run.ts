@@ -3,6 +3,9 @@
 import { startBench } from './bench_env';
 import { frameCost } from './frame_cost';
 import { latencySweep } from './latency_sweep';
+import { longServerList } from './long_server_list';
+import { speedAccuracy } from './speed_accuracy';
+import { steadyMemory } from './steady_memory';
 import { formatTable, valueRow, type Group } from './report';
 import { scriptSize } from './script_size';
 import { startup } from './startup';
@@ -27,7 +30,10 @@ async function main(): Promise<void> {
       },
       { name: 'size', run: async () => scriptSize(env.build, firstPath) },
       { name: 'frames', run: () => frameCost(env) },
+      { name: 'speed', run: () => speedAccuracy(env) },
+      { name: 'memory', run: () => steadyMemory(env) },
       { name: 'sweep', run: latencySweep },
+      { name: 'list', run: () => longServerList(env) },
     ];
     for (const step of steps) {
       if (only.length > 0 && !only.includes(step.name)) continue;

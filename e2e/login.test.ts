@@ -65,7 +65,7 @@ describe('sign-in on a phone', () => {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
     await login.heading().waitFor();
-    expect(await page.getByText(/Signed in as/).count()).toBe(0);
+    expect(await home.root().count()).toBe(0);
     expect(unexpected(errors)).toEqual([]);
   });
 

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OFFLINE_HOST, demoServers, worldServers } from '../host/demo_data';
 import { DEMO_PASS, DEMO_USER, PHONE, TV, TV_FULL_HD, startEnv, type Env } from './harness';
 import { AppFrame } from './pages/app_frame';
 import { DiagnosticsPage } from './pages/diagnostics_page';
@@ -20,13 +22,40 @@ beforeEach(async () => {
   await env.sim('reset');
 });
 
+// A page left open keeps its app running against the shared device (its latency sweep, for one,
+// would write over the next test's stored figures).
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
+async function open(viewport: { width: number; height: number }) {
+  const opened = await env.open(viewport);
+  contexts.push(opened.context);
+  return opened;
+}
+
+const worldHosts = () => worldServers().map((s) => s.host);
+
+/** The first server's name for a host, as the home screen shows it. */
+function nameOf(host: string): string {
+  const entry = demoServers().find((s) => s.File.includes(`remote ${host} `));
+  return (entry?.Name ?? '').replace(/\s*\b(UDP|TCP|WG)\b/gi, '').trim();
+}
+
+/** The first-run dialogs (welcome, first announcement, update offer) do not come up. */
+async function quietFirstRun(): Promise<void> {
+  await env.sim('update', { available: false });
+  await env.sim('setPrefs', { values: { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 } });
+}
+
 /** Console errors other than the failed requests a test provoked on purpose. */
 function unexpected(errors: string[]): string[] {
   return errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
 }
 
 async function signedInPage(viewport = PHONE) {
-  const opened = await env.open(viewport);
+  const opened = await open(viewport);
   await opened.page.goto(env.url);
   const login = new LoginPage(opened.page);
   await login.waitShown();
@@ -41,7 +70,7 @@ describe('start-up', () => {
     ['TV', TV],
     ['full-HD TV', TV_FULL_HD],
   ])('opens on the sign-in screen at a %s viewport without console errors', async (_name, viewport) => {
-    const { page, errors } = await env.open(viewport);
+    const { page, errors } = await open(viewport);
     await page.goto(env.url);
     await new LoginPage(page).waitShown();
     expect(errors).toEqual([]);
@@ -95,7 +124,8 @@ describe('start-up', () => {
 
 describe('remote control at a TV viewport', () => {
   it('moves the focus with the arrow keys and activates with Enter, through the sign-in to the diagnostics screen and back', async () => {
-    const { page, errors } = await env.open(TV);
+    await quietFirstRun();
+    const { page, errors } = await open(TV);
     await page.goto(env.url);
     await new LoginPage(page).waitShown();
     expect(await focusedName(page)).toMatch(/VPN username/);
@@ -125,7 +155,7 @@ describe('remote control at a TV viewport', () => {
       [{ width: 960, height: 540 }, false],
       [{ width: 844, height: 411 }, false],
     ] as const) {
-      const { page } = await env.open(viewport);
+      const { page } = await open(viewport);
       await page.goto(env.url);
       await new LoginPage(page).waitShown();
       expect(await new AppFrame(page).focusForced(), `${viewport.width}×${viewport.height}`).toBe(forced);
@@ -134,6 +164,7 @@ describe('remote control at a TV viewport', () => {
 
   it('shows the key highlight on a phone only once a key was pressed', async () => {
     // The home screen opens on a button (a focused text field always shows its highlight).
+    await quietFirstRun();
     const { page } = await signedInPage();
     await page.reload();
     await new HomePage(page).waitShown();
@@ -146,22 +177,32 @@ describe('remote control at a TV viewport', () => {
 
 describe('latency sweep', () => {
   it('records a figure for every online server and none for the offline one, kept after a reload', async () => {
+    await env.sim('update', { available: false });
     const { page } = await signedInPage();
     const home = new HomePage(page);
-    await home.waitSweepDone();
-    const shown = await home.latencies();
-    const offline = [...shown].filter(([, v]) => v === '—').map(([k]) => k);
-    expect(offline.length).toBeGreaterThan(0);
-    expect(offline.every((name) => /Toronto/.test(name))).toBe(true);
-
-    const prefs = await env.sim('prefs');
-    const cache = JSON.parse(String(prefs['ping_cache_v1'])) as Record<string, number>;
-    expect(Object.keys(cache)).not.toContain('198.51.100.20');
+    await home.dismissStartupOverlays();
+    const online = worldHosts().filter((h) => h !== OFFLINE_HOST);
+    // The sweep runs 700 ms after the screen opens and stores the figures when it is over.
+    let cache: Record<string, number> = {};
+    await vi.waitUntil(
+      async () => {
+        const stored = (await env.sim('prefs'))['ping_cache_v1'];
+        cache = stored === undefined ? {} : (JSON.parse(String(stored)) as Record<string, number>);
+        return online.every((h) => h in cache);
+      },
+      { timeout: 30_000, interval: 250 },
+    );
+    expect(Object.keys(cache)).not.toContain(OFFLINE_HOST);
     expect(Object.values(cache).every((ms) => Number.isInteger(ms) && ms > 0)).toBe(true);
 
+    // Every server offline now, so nothing new can be measured after the reload: the automatic
+    // choice (pinned under OpenVPN UDP, with its figure) can only come from the stored cache.
+    for (const h of online) await env.sim('server', { host: h, online: false });
+    await env.sim('setPrefs', { values: { 'app_settings_v1.proto': 1 } });
     await page.reload();
     await home.waitShown();
-    const again = await home.latencies();
-    for (const [name, value] of shown) if (value !== '—') expect(again.get(name)).toMatch(/ ms$/);
+    await home.toggle();
+    const [fastest] = online.sort((a, b) => cache[a] - cache[b]);
+    await vi.waitUntil(async () => (await home.serverTitle()) === `${nameOf(fastest)} · ${cache[fastest]} ms`, { timeout: 5_000 });
   });
 });

@@ -10,6 +10,7 @@ import {
   demoServers,
   LATEST_VERSION_CODE,
   PREMIUM_DATE,
+  SEEDED_LOCATION_COUNT,
   UPDATE_CHANGELOG,
   WIREGUARD_TEMPLATE,
   type DemoAccount,
@@ -35,17 +36,34 @@ export interface UpdateSwitches {
   mandatory: boolean;
 }
 
+/** The servers, WireGuard template and proxies the panel hands out at sign-in. */
+export interface PanelCatalogue {
+  /** The server list for `count` locations (`/sim/serverCount`); a catalogue of fixed servers may ignore it. */
+  servers(count: number): Record<string, string>[];
+  wireguard: string;
+  proxies(user: string): Record<string, unknown>[];
+}
+
+/** The demo data's catalogue: servers in documentation ranges that only the simulated world knows. */
+export const DEMO_CATALOGUE: PanelCatalogue = { servers: demoServers, wireguard: WIREGUARD_TEMPLATE, proxies: demoProxies };
+
 export class DemoPanel {
   online = true;
+  /** How many locations the login answer lists (`/sim/serverCount`). */
+  locationCount = SEEDED_LOCATION_COUNT;
   private _accounts: DemoAccount[] = demoAccounts();
   private _branding: { record: Record<string, unknown>; replace: boolean } | null = null;
   private _supportLogs: SupportLog[] = [];
   private _updateRecord: UpdateSwitches = { available: true, mandatory: false };
 
-  constructor(private readonly _brand: BrandConfig) {}
+  constructor(
+    private readonly _brand: BrandConfig,
+    private readonly _catalogue: PanelCatalogue = DEMO_CATALOGUE,
+  ) {}
 
   reset(): void {
     this.online = true;
+    this.locationCount = SEEDED_LOCATION_COUNT;
     this._accounts = demoAccounts();
     this._branding = null;
     this._supportLogs = [];
@@ -118,9 +136,9 @@ export class DemoPanel {
     sendJson(res, 200, {
       success: true,
       message: 'Login successful',
-      wireguard: WIREGUARD_TEMPLATE,
-      server: demoServers(),
-      proxy: demoProxies(account.user),
+      wireguard: this._catalogue.wireguard,
+      server: this._catalogue.servers(this.locationCount),
+      proxy: this._catalogue.proxies(account.user),
       users_expiry_date: { user_name: account.user, premiumdate: PREMIUM_DATE },
     });
   }

@@ -1,8 +1,9 @@
 /** The control calls under `/sim/` that belong to the host itself; the world adds its own. */
+import { MAX_LOCATION_COUNT } from './demo_data';
 import { accountArgs, updateArgs, type DemoPanel } from './demo_panel';
 import type { DeviceFiles } from './device_files';
 import { HostError, type SimHandlers, type World } from './host_types';
-import type { PrefsStore } from './prefs_store';
+import { isPrefValue, type PrefsStore } from './prefs_store';
 import type { StandIns } from './standins';
 
 type OwnSimCalls = Omit<SimHandlers, keyof World['sim']>;
@@ -15,6 +16,8 @@ export interface SimContext {
   files: DeviceFiles;
   /** Empties the device's storage and puts panel, stand-ins and world back to their start. */
   reset(): Promise<void>;
+  /** The panel lists this many locations and the world knows their servers. */
+  setServerCount(count: number): void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -52,6 +55,22 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       ctx.standIns.publicIp = args.ip;
       return null;
     },
+    speedLimit: (args) => {
+      ctx.standIns.setSpeedLimit(args);
+      return null;
+    },
+    speedFail: (args) => {
+      ctx.standIns.setSpeedFail(args);
+      return null;
+    },
+    serverCount: (args) => {
+      const count: unknown = args.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_LOCATION_COUNT) {
+        throw new HostError('bad_args', `count must be a whole number from 0 to ${MAX_LOCATION_COUNT}`);
+      }
+      ctx.setServerCount(count);
+      return null;
+    },
     update: (args) => {
       ctx.panel.setUpdate(updateArgs(args));
       return null;
@@ -59,6 +78,18 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
     installs: () => ctx.files.opened(),
     supportLogs: () => ctx.panel.supportLogs(),
     prefs: () => ctx.prefs.all(),
+    setPrefs: (args) => {
+      if (!isRecord(args.values)) throw new HostError('bad_args', 'values must be an object');
+      const entries = Object.entries(args.values);
+      for (const [key, value] of entries) {
+        if (value !== null && !isPrefValue(value)) throw new HostError('bad_args', `bad value for ${key}`);
+      }
+      for (const [key, value] of entries) {
+        if (value === null) ctx.prefs.remove(key);
+        else ctx.prefs.set(key, value);
+      }
+      return null;
+    },
     state: () => ({ stateDir: ctx.stateDir }),
   };
 }

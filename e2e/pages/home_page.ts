@@ -1,39 +1,120 @@
-import { expect, type Page } from './expect';
+import { expect, type Locator, type Page } from './expect';
 
+/** The home screen: status, connect control, server card, title-bar buttons and its dialogs. */
 export class HomePage {
   constructor(private readonly page: Page) {}
 
-  async waitShown(timeoutMs = 10_000): Promise<void> {
-    await expect(this.page.getByText(/Signed in as/), timeoutMs);
+  root(): Locator {
+    return this.page.locator('.home-screen');
   }
 
-  /** Signs out from the home screen (the one place that knows where its sign-out control is). */
+  async waitShown(timeoutMs = 10_000): Promise<void> {
+    await expect(this.root().locator('.home-status'), timeoutMs);
+  }
+
+  /** Signs out from the home screen: through the settings screen, whose last row it is. */
   async signOut(): Promise<void> {
+    await this.dismissStartupOverlays();
+    await this.titleButton('Settings').click();
     await this.page.getByRole('button', { name: 'Sign out', exact: true }).click();
   }
 
-  servers() {
-    return this.page.getByRole('list', { name: 'Servers' });
+  /** The status pill ("Protected", "Not connected", …). */
+  status(): Locator {
+    return this.root().locator('.home-status');
   }
 
-  /**
-   * Waits until the latency sweep that runs when the screen opens is over: a figure shows and the
-   * button is back (it reads "Measuring…" while the sweep runs).
-   */
-  async waitSweepDone(timeoutMs = 30_000): Promise<void> {
-    await expect(this.servers().getByText(/^\d+ ms$/), timeoutMs);
-    await expect(this.page.getByRole('button', { name: 'Measure latency' }), timeoutMs);
+  async statusText(): Promise<string> {
+    return (await this.status().innerText()).trim();
   }
 
-  /** Server name → latency text as the list shows it. */
-  async latencies(): Promise<Map<string, string>> {
-    const rows = this.servers().getByRole('listitem');
-    const out = new Map<string, string>();
-    for (const row of await rows.all()) {
-      const title = (await row.locator('.w-row-title').innerText()).trim();
-      const latency = (await row.locator('.latency').innerText()).trim();
-      out.set(title, latency);
+  async waitStatus(text: string | RegExp, timeoutMs = 15_000): Promise<void> {
+    await this.status().filter({ hasText: text }).waitFor({ state: 'visible', timeout: timeoutMs });
+  }
+
+  /** The connect control, whichever design is in force. */
+  connectControl(): Locator {
+    return this.root().locator('.home-control').getByRole('button').first();
+  }
+
+  async toggle(): Promise<void> {
+    await this.connectControl().click();
+  }
+
+  /** The user name line, with the session clock while connected. */
+  subline(): Locator {
+    return this.root().locator('.home-subline');
+  }
+
+  /** "Protocol: … IP: …". */
+  metaLine(): Locator {
+    return this.root().locator('.home-meta');
+  }
+
+  serverCard(): Locator {
+    return this.root().locator('.home-server-card');
+  }
+
+  async serverTitle(): Promise<string> {
+    return (await this.root().locator('.home-server-title').innerText()).trim();
+  }
+
+  titleButton(name: string): Locator {
+    return this.root().locator('.home-title-bar').getByRole('button', { name, exact: true });
+  }
+
+  /** The count on the announcements badge; 0 when no badge shows. */
+  async badgeCount(): Promise<number> {
+    const [text] = await this.root().locator('.home-title-bar .w-badge').allInnerTexts();
+    return text === undefined ? 0 : Number(text.trim());
+  }
+
+  dialog(title: string | RegExp): Locator {
+    return this.page.getByRole('dialog', { name: title });
+  }
+
+  /** Pauses through the title bar's sheet. */
+  async pauseFor(minutes: number): Promise<void> {
+    await this.titleButton('Pause VPN').click();
+    await this.dialog('Pause VPN').getByRole('button', { name: `${minutes} minutes`, exact: true }).click();
+  }
+
+  welcomeSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Welcome' });
+  }
+
+  async closeWelcome(): Promise<void> {
+    await this.welcomeSheet().getByRole('button', { name: 'Got it' }).click();
+  }
+
+  /** Closes the welcome sheet, the first announcement and an update offer if they come up within a moment. */
+  async dismissStartupOverlays(): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      const open = this.page.locator('dialog[open]');
+      try {
+        await open.first().waitFor({ state: 'visible', timeout: 1500 });
+      } catch {
+        return;
+      }
+      const button = open.last().getByRole('button', { name: /^(Got it|OK|Later)$/ });
+      await button.click();
     }
-    return out;
+  }
+
+  /** Records every text the status pill shows from now on (survives reloads of the page). */
+  async recordStatusTexts(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __statusTexts: string[] }).__statusTexts = seen;
+      const note = () => {
+        const text = document.querySelector('.home-status')?.textContent?.trim();
+        if (text && seen[seen.length - 1] !== text) seen.push(text);
+      };
+      new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+  }
+
+  async statusTexts(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __statusTexts?: string[] }).__statusTexts ?? []);
   }
 }

@@ -180,6 +180,10 @@ export function createWorld(deps: WorldDeps): World {
       widgetState: async () => widget.record(),
       engines: async () => engines(),
     },
+    setServers: (servers) => {
+      network.setServers(servers);
+      sync();
+    },
     tunnelExit: () => upTunnel()?.exitHost() ?? null,
     reset: () => {
       for (const t of tunnels) t.reset();

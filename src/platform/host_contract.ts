@@ -121,11 +121,24 @@ export interface SimCalls {
   echo: { args: { index: number; fail?: boolean; answer?: string | null }; result: null };
   /** The public address the echo services report while no tunnel is up. */
   publicIp: { args: { ip: string }; result: null };
+  /**
+   * Limits the speed-test link, in Mbit/s per direction, for all connections together; null lifts
+   * a limit, a missing direction keeps its own. Reset lifts both.
+   */
+  speedLimit: { args: { downMbps?: number | null; upMbps?: number | null }; result: null };
+  /** Makes the speed-test target API, the downloads or the uploads answer 503 (true) or work (false). */
+  speedFail: { args: { targets?: boolean; downloads?: boolean; uploads?: boolean }; result: null };
   /** The system drops the running tunnel. */
   dropVpn: { args: NoArgs; result: null };
   blockUdp: { args: { blocked: boolean }; result: null };
   /** Only the Stealth connection (OpenVPN TCP through the HTTP proxy) carries traffic. */
   strictNetwork: { args: { on: boolean }; result: null };
+  /**
+   * How many locations the demo panel lists from the next sign-in on (each as a UDP and a TCP
+   * server, some also as WireGuard): the seeded ones first, then made-up ones, at most 572; the
+   * simulated world knows every one. Reset restores the seeded 8.
+   */
+  serverCount: { args: { count: number }; result: null };
   /** Takes a server (by host) offline or back online. */
   server: { args: { host: string; online: boolean }; result: null };
   /** Sets the physical network kinds; "vpn" is added by the host while a tunnel is up. */
@@ -142,6 +155,8 @@ export interface SimCalls {
   supportLogs: { args: NoArgs; result: { code: string; username: string; log: string }[] };
   /** The stored preferences, as the app's native side holds them. */
   prefs: { args: NoArgs; result: Record<string, PrefValue> };
+  /** Writes stored preferences as the native side would (null removes a key); a page sees them after its next reload. */
+  setPrefs: { args: { values: Record<string, PrefValue | null> }; result: null };
   /** Changes the demo panel's update record: no update offered, or a mandatory one. */
   update: { args: { available?: boolean; mandatory?: boolean }; result: null };
   /** Files the app handed to the system's handler (the package installer), oldest first. */

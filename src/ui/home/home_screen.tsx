@@ -1,19 +1,58 @@
+// The routed home screen: makes the state, follows the window's size, keeps the back key on this
+// screen, and draws the title bar over the body that fits the screen.
 import { useEffect } from 'preact/hooks';
+import { Session } from '../../data/session';
+import { Settings } from '../../data/settings';
 import type { RouteProps } from '../routes';
-import { pushRoute, replaceAllRoute } from '../routes';
+import { useBackHandler } from '../widgets/nav';
 import { useScreenState } from '../widgets/screen_state';
+import { _bgWrap } from './home_background';
+import { homeDialogs } from './home_dialogs';
 import { HomePhone } from './home_phone';
 import { HomeState } from './home_state';
+import { HomeTitleBar } from './home_title_bar';
+import { SuccessFlash } from './home_widgets';
+import './home.css';
+
+function windowSize() {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+/** The wide dashboard; the phone column stands in for it until the dashboard exists. */
+function WideBody({ state }: { state: HomeState }) {
+  return <HomePhone state={state} />;
+}
 
 export function HomeScreen({ nav, signal }: RouteProps<'home'>) {
-  const state = useScreenState(() => new HomeState(signal));
+  const state = useScreenState(() => new HomeState({ nav, signal, dialogs: homeDialogs, size: windowSize() }));
+  // Both bodies follow every settings save and every change of the session (branding, login answer).
+  void Settings.revision.value;
+  void Session.revision.value;
+
   useEffect(() => {
-    // Measures once when the screen opens.
-    void state.measure();
+    const onResize = () => state.setSize(windowSize());
+    onResize();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
   }, [state]);
-  const signOut = () => {
-    void state.signOut();
-    void replaceAllRoute(nav, 'login');
-  };
-  return <HomePhone state={state} onDiagnostics={() => void pushRoute(nav, 'diagnostics')} onSignOut={signOut} />;
+
+  useBackHandler(() => {
+    state._confirmExit();
+    return true;
+  });
+
+  const flash = state.flash.value;
+  return (
+    <div class="home-screen">
+      <_bgWrap state={state}>
+        <HomeTitleBar state={state} />
+        {state.wide.value ? <WideBody state={state} /> : <HomePhone state={state} />}
+      </_bgWrap>
+      {flash !== 0 && (
+        <div class="home-flash-layer">
+          <SuccessFlash key={flash} onDone={() => state.flashDone(flash)} />
+        </div>
+      )}
+    </div>
+  );
 }

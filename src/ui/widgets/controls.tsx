@@ -12,12 +12,19 @@ export interface SwitchProps {
   onChange: (checked: boolean) => void;
   disabled?: boolean;
   class?: string;
+  /** An `@mdi/js` path drawn at the row's start, as on a list row. */
+  leading?: string;
 }
 
 /** A labelled on/off switch: a checkbox with `role="switch"`; the whole row toggles it. */
-export function Switch({ label, subtitle, checked, onChange, disabled, class: cls }: SwitchProps) {
+export function Switch({ label, subtitle, checked, onChange, disabled, class: cls, leading }: SwitchProps) {
   return (
     <label class={cx('w-row', 'w-switch-row', disabled && 'w-disabled', cls)}>
+      {leading && (
+        <span class="w-row-leading">
+          <Icon path={leading} />
+        </span>
+      )}
       <span class="w-row-text">
         <span class="w-row-title">{label}</span>
         {subtitle && <span class="w-row-subtitle">{subtitle}</span>}
@@ -45,11 +52,13 @@ export interface RadioRowProps<V extends string> {
   trailing?: ComponentChildren;
   disabled?: boolean;
   class?: string;
+  /** The radio takes the first focus when its sheet or screen opens. */
+  'data-autofocus'?: boolean;
 }
 
 /** One choice of a group: a native radio and its label; the whole row selects it. */
 export function RadioRow<V extends string>(props: RadioRowProps<V>) {
-  const { name, value, checked, label, subtitle, onSelect, trailing, disabled, class: cls } = props;
+  const { name, value, checked, label, subtitle, onSelect, trailing, disabled, class: cls, 'data-autofocus': autofocus } = props;
   return (
     <label class={cx('w-row', 'w-radio-row', checked && 'w-selected', disabled && 'w-disabled', cls)}>
       <input
@@ -59,6 +68,7 @@ export function RadioRow<V extends string>(props: RadioRowProps<V>) {
         value={value}
         checked={checked}
         disabled={disabled}
+        data-autofocus={autofocus ? '' : undefined}
         // A click on the row that is already chosen still answers, so a sheet can close on it.
         onClick={() => onSelect(value)}
       />

@@ -149,7 +149,8 @@ export function useBackHandler(handler: BackHandler): void {
   const entry = useContext(ScreenEntry);
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  // Registered before the screen is first painted, so a back press right after it shows is its own.
+  useLayoutEffect(() => {
     if (!entry) return;
     const wrapped: BackHandler = () => latest.current();
     entry.backHandler = wrapped;
