@@ -49,17 +49,19 @@ async function record(page: Page, frames: number): Promise<FrameSample> {
 
 interface LookFigures {
   script: number[];
+  paints: number;
   bgIntervals: number[];
   emptyIntervals: number[];
 }
 
 async function measure(page: Page): Promise<LookFigures> {
-  const out: LookFigures = { script: [], bgIntervals: [], emptyIntervals: [] };
+  const out: LookFigures = { script: [], paints: 0, bgIntervals: [], emptyIntervals: [] };
   for (let block = 0; block < BLOCKS; block++) {
     await page.evaluate(pageScript(showEmpty, false).content);
     await record(page, SETTLE_FRAMES);
     const bg = await record(page, FRAMES / BLOCKS);
     out.script.push(...bg.script);
+    out.paints += bg.paints;
     out.bgIntervals.push(...bg.intervals);
     await page.evaluate(pageScript(showEmpty, true).content);
     await record(page, SETTLE_FRAMES);
@@ -104,10 +106,13 @@ export async function frameCost(env: BenchEnv): Promise<Group> {
             const f = await measure(page);
             const bgFps = rate(f.bgIntervals);
             const emptyFps = rate(f.emptyIntervals);
+            const paintRate = (1000 * f.paints) / f.bgIntervals.reduce((a, b) => a + b, 0);
             rows.push({
               figure: `${kind.padEnd(9)} ${vpName(vp).padEnd(9)} ×${cpu}`,
               median: ms(quantile(f.script, 0.5)),
-              range: `p95 ${ms(quantile(f.script, 0.95))} · ${fps(bgFps)} / empty ${fps(emptyFps)} = ${(bgFps / emptyFps).toFixed(2)}`,
+              range:
+                `p95 ${ms(quantile(f.script, 0.95))} · ${fps(bgFps)} / empty ${fps(emptyFps)} = ${(bgFps / emptyFps).toFixed(2)}` +
+                (f.paints > 0 ? ` · ${paintRate.toFixed(0)} paints/s` : ''),
               target: cpu === 4 ? 'script ≤ 1 ms · ≥ 0.90' : '≥ 0.90',
             });
           }
@@ -127,6 +132,7 @@ export async function frameCost(env: BenchEnv): Promise<Group> {
       `the signed-in home screen with the look set through the host's branding switch (bg_style) and the page reloaded; ` +
       `${FRAMES} frames per CPU rate in ${BLOCKS} blocks, each followed by ${EMPTY_FRAMES} frames with the background ` +
       `layer hidden and an empty full-screen canvas in its place (${SETTLE_FRAMES} frames let pass after each switch); ` +
-      `script = time inside the page's animation-frame callbacks per frame; fps from the frame time stamps; no GPU`,
+      `script = time inside the page's animation-frame callbacks per frame; fps from the frame time stamps; paints/s = ` +
+      `how often the background canvas was drawn (it paints every other frame where every frame would be late); no GPU`,
   };
 }

@@ -74,6 +74,8 @@ export interface FrameSample {
   intervals: number[];
   /** Script time of the page's own animation-frame callbacks in each recorded frame. */
   script: number[];
+  /** Times a background canvas was painted (each painting starts by clearing it). */
+  paints: number;
 }
 
 export interface FrameRecorder {
@@ -88,6 +90,12 @@ export interface FrameRecorder {
  */
 function recordFrames(): void {
   const raf = window.requestAnimationFrame.bind(window);
+  let paints = 0;
+  const clear = CanvasRenderingContext2D.prototype.clearRect;
+  CanvasRenderingContext2D.prototype.clearRect = function (x: number, y: number, w: number, h: number) {
+    if (this.canvas.classList.contains('bg-canvas')) paints++;
+    clear.call(this, x, y, w, h);
+  };
   const spent = new Map<number, number>();
   window.requestAnimationFrame = (callback: FrameRequestCallback): number =>
     raf((ts) => {
@@ -102,6 +110,7 @@ function recordFrames(): void {
     record: (frames) =>
       new Promise((resolve) => {
         spent.clear();
+        paints = 0;
         const stamps: number[] = [];
         const tick = (ts: number) => {
           stamps.push(ts);
@@ -113,6 +122,7 @@ function recordFrames(): void {
           resolve({
             intervals: stamps.slice(1, frames + 1).map((t, i) => t - stamps[i]),
             script: stamps.slice(0, frames).map((t) => spent.get(t) ?? 0),
+            paints,
           });
         };
         raf(tick);
