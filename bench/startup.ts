@@ -21,17 +21,25 @@ export interface StartupResult {
   firstPath: Map<string, string[]>;
 }
 
-/** One cold load in a new tab of `context` (HTTP cache off); the mark, or an error text. */
-async function coldLoad(env: BenchEnv, context: BrowserContext, path: string, selector: string, cpu: number, panel: Panel): Promise<ReadyMark> {
+interface Load extends ReadyMark {
+  /** With the panel hanging: milliseconds from the navigation's start to the sign-in request. */
+  signInSentMs?: number;
+}
+
+/** One cold load in a new tab of `context` (HTTP cache off). */
+async function coldLoad(env: BenchEnv, context: BrowserContext, path: string, selector: string, cpu: number, panel: Panel): Promise<Load> {
   const tab = await throttledPage(context, cpu, true);
   try {
     const next = await readyMarks(tab.page, selector);
     // A panel that takes the connection and never answers: only the app's own limit ends the wait.
-    if (panel === 'hanging') await tab.page.route('**/api/app/login', () => {});
+    let sentAt: number | undefined;
+    if (panel === 'hanging') await tab.page.route('**/api/app/login', () => void (sentAt ??= Date.now()));
     if (panel === 'refusing') await env.host.sim('panel', { online: false });
     const mark = next();
     await tab.page.goto(env.host.url + path, { waitUntil: 'commit' });
-    return await within(mark, RELOGIN_LIMIT_MS + 12_000, `${path} at ×${cpu}`);
+    const load: Load = await within(mark, RELOGIN_LIMIT_MS + 12_000, `${path} at ×${cpu}`);
+    if (sentAt !== undefined) load.signInSentMs = sentAt - ((await tab.page.evaluate('performance.timeOrigin')) as number);
+    return load;
   } finally {
     if (panel === 'refusing') await env.host.sim('panel', { online: true });
     await tab.close();
@@ -43,10 +51,12 @@ interface Series {
   app: number[];
   refusing: number[];
   hanging: number[];
+  /** With the panel hanging: from the end of the sign-in limit to the home screen shown. */
+  afterLimit: number[];
 }
 
 async function viewportRun(env: BenchEnv, vp: Viewport, firstPath: Map<string, string[]>): Promise<Map<number, Series>> {
-  const byCpu = new Map<number, Series>(CPUS.map((c) => [c, { plain: [], app: [], refusing: [], hanging: [] }]));
+  const byCpu = new Map<number, Series>(CPUS.map((c) => [c, { plain: [], app: [], refusing: [], hanging: [], afterLimit: [] }]));
   const { context, page } = await signedInContext(env, vp);
   await page.close();
   try {
@@ -62,7 +72,9 @@ async function viewportRun(env: BenchEnv, vp: Viewport, firstPath: Map<string, s
       }
     }
     for (let round = 0; round < HANGING_LOADS; round++) {
-      byCpu.get(4)!.hanging.push((await coldLoad(env, context, '/', HOME_READY, 4, 'hanging')).ms);
+      const load = await coldLoad(env, context, '/', HOME_READY, 4, 'hanging');
+      byCpu.get(4)!.hanging.push(load.ms);
+      if (load.signInSentMs !== undefined) byCpu.get(4)!.afterLimit.push(load.ms - load.signInSentMs - RELOGIN_LIMIT_MS);
     }
   } finally {
     await context.close();
@@ -107,7 +119,8 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
       if (cpu === 4) {
         down.push(seriesRow(`${vpName(vp)} ×4 refused`, s.refusing, ms));
         down.push(valueRow(`${vpName(vp)} ×4 refused ratio`, times(median(s.refusing) / median(s.plain)), '≤ 2.00×'));
-        down.push(seriesRow(`${vpName(vp)} ×4 hanging`, s.hanging, ms, `≤ ${RELOGIN_LIMIT_MS} ms limit + start-up`));
+        down.push(seriesRow(`${vpName(vp)} ×4 hanging`, s.hanging, ms));
+        down.push(seriesRow(`${vpName(vp)} ×4 hanging: shown after the limit ran out`, s.afterLimit, ms, 'as soon as it runs out'));
       }
     }
   }
@@ -128,7 +141,8 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
         rows: down,
         how:
           `in the same rounds at ×4: refused = the host's panel switched off (connections reset), ` +
-          `${LOADS} loads; hanging = the sign-in request never answered (held by the browser), ${HANGING_LOADS} loads; ` +
+          `${LOADS} loads; hanging = the sign-in request never answered (held by the browser), ${HANGING_LOADS} loads, ` +
+          `and the time from the end of the ${RELOGIN_LIMIT_MS / 1000} s limit (counted from the request) to the home screen; ` +
           `both start from the cached login answer; ratio against the plain page of the same rounds`,
       },
     ],

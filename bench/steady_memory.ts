@@ -55,14 +55,22 @@ async function cycles(env: BenchEnv, rows: Row[]): Promise<void> {
     const home = new HomePage(page);
     await settle(page);
     const start = await counts(page, cdp);
+    let first: Counts | undefined;
     for (let i = 0; i < CYCLES; i++) {
       await home.toggle();
       await home.waitStatus('Protected');
       await home.toggle();
       await home.waitStatus('Not connected');
+      if (i === 0) {
+        await page.waitForTimeout(2_500);
+        first = await counts(page, cdp);
+      }
     }
     await page.waitForTimeout(2_500);
-    compare(rows, `${CYCLES} connect/disconnect cycles`, start, await counts(page, cdp));
+    const end = await counts(page, cdp);
+    compare(rows, `${CYCLES} connect/disconnect cycles`, start, end);
+    // What the first connection sets up once (the manager's subscriptions) against what each adds.
+    if (first) compare(rows, `cycle 1 → ${CYCLES}`, first, end);
   } finally {
     await context.close();
   }
