@@ -79,7 +79,7 @@ export interface World {
   >;
   sim: Pick<
     SimHandlers,
-    'dropVpn' | 'blockUdp' | 'strictNetwork' | 'server' | 'network' | 'adapters' | 'quickAction' | 'widget' | 'widgetState' | 'engines'
+    'dropVpn' | 'blockUdp' | 'strictNetwork' | 'server' | 'network' | 'adapters' | 'quickAction' | 'widget' | 'widgetState' | 'engines' | 'traffic'
   >;
   /** True while a tunnel is up and carries traffic (IP echo then reports the server's address). */
   tunnelExit(): string | null;

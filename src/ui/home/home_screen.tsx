@@ -10,16 +10,12 @@ import { homeDialogs } from './home_dialogs';
 import { HomePhone } from './home_phone';
 import { HomeState } from './home_state';
 import { HomeTitleBar } from './home_title_bar';
+import { HomeTv } from './home_tv';
 import { SuccessFlash } from './home_widgets';
 import './home.css';
 
 function windowSize() {
   return { width: window.innerWidth, height: window.innerHeight };
-}
-
-/** The wide dashboard; the phone column stands in for it until the dashboard exists. */
-function WideBody({ state }: { state: HomeState }) {
-  return <HomePhone state={state} />;
 }
 
 export function HomeScreen({ nav, signal }: RouteProps<'home'>) {
@@ -43,8 +39,16 @@ export function HomeScreen({ nav, signal }: RouteProps<'home'>) {
   return (
     <div class="home-screen">
       <_bgWrap state={state}>
-        <HomeTitleBar state={state} />
-        {state.wide.value ? <WideBody state={state} /> : <HomePhone state={state} />}
+        {state.wide.value ? (
+          <HomeTv state={state}>
+            <HomeTitleBar state={state} />
+          </HomeTv>
+        ) : (
+          <>
+            <HomeTitleBar state={state} />
+            <HomePhone state={state} />
+          </>
+        )}
       </_bgWrap>
       {flash !== 0 && <SuccessFlash key={flash} onDone={() => state.flashDone(flash)} />}
     </div>

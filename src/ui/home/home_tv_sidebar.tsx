@@ -1,0 +1,145 @@
+// The dashboard's Server list style: a column of the account's servers beside the connect column,
+// so a remote user picks a location without leaving the home screen.
+import { mdiCheckCircle, mdiDns, mdiLightningBolt, mdiStar } from '@mdi/js';
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Server } from '../../data/models';
+import { Session } from '../../data/session';
+import { Settings } from '../../data/settings';
+import { L10n } from '../../l10n/strings';
+import { PingService } from '../../vpn/ping_service';
+import { cx } from '../widgets/classes';
+import { COLUMN_LATENCY_LIMITS, latencyBand } from '../widgets/flag';
+import { Icon } from '../widgets/icon';
+import { _connectControl, _metaLine, _serverCard, _statusPill, _subline } from './home_blocks';
+import { _cleanName } from './home_names';
+import type { HomeState } from './home_state';
+import { columnServers, isSelectedEntry, p2pBadge } from './home_tv_servers';
+import { FocusTile } from './home_widgets';
+import './home_tv.css';
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** Side of the connect column's control box and the orb in it, from the screen's height. */
+export function sidebarControlSize(screenHeight: number): { boxHeight: number; orbSize: number } {
+  return { boxHeight: clamp(0.24 * screenHeight, 120, 176), orbSize: clamp(0.15 * screenHeight, 78, 112) };
+}
+
+/** A box of fixed size that scales its content down (never up) until it fits. */
+function FitBox({ width, height, children }: { width: number; height: number; children: ComponentChildren }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el) return;
+    const measure = () => {
+      const w = el.scrollWidth;
+      const h = el.scrollHeight;
+      setScale(w > 0 && h > 0 ? Math.min(1, width / w, height / h) : 1);
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [width, height]);
+  return (
+    <div class="home-tv-fit" style={{ inlineSize: `${width}px`, blockSize: `${height}px` }}>
+      <div ref={inner} class="home-tv-fit-inner" style={{ inlineSize: `${width}px`, transform: scale < 1 ? `scale(${scale})` : undefined }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function ServerEntry({ server, state }: { server: Server; state: HomeState }) {
+  const selected = isSelectedEntry(server, state.selected.value);
+  const ms = PingService.cachedFor(server);
+  const badge = p2pBadge(server.name);
+  const favourite = server.name !== undefined && Settings.value.favourites.includes(server.name);
+  const name = _cleanName(server.name);
+  return (
+    <FocusTile class={cx('home-tv-entry', selected && 'home-tv-entry-selected')} radius={14} onTap={() => void state._selectServer(server)}>
+      <span class="home-tv-entry-text">
+        <span class="home-tv-entry-title">
+          <span class="home-tv-entry-name">{name}</span>
+          <span class={cx('home-tv-badge', badge === 'NO P2P' && 'home-tv-badge-nop2p')}>{badge}</span>
+        </span>
+        {server.country ? <span class="home-tv-entry-country">{server.country}</span> : null}
+      </span>
+      {ms !== undefined && <span class={`home-tv-ms home-tv-ms-${latencyBand(ms, COLUMN_LATENCY_LIMITS)}`}>{`${ms} ms`}</span>}
+      {favourite && (
+        <span class="home-tv-star" aria-label="Favourite" role="img">
+          <Icon path={mdiStar} size={14} />
+        </span>
+      )}
+      {selected && (
+        <span class="home-tv-check" aria-label="Selected" role="img">
+          <Icon path={mdiCheckCircle} size={16} />
+        </span>
+      )}
+    </FocusTile>
+  );
+}
+
+function ServerColumn({ state }: { state: HomeState }) {
+  const servers = columnServers(Session.login?.servers ?? [], Settings.value, (s) => PingService.cachedFor(s));
+  const auto = state.selected.value === undefined;
+  const title = L10n.t('chooseServer');
+  return (
+    <section class="home-tv-column" aria-label={title}>
+      <div class="home-tv-column-head">
+        <Icon path={mdiDns} size={20} />
+        <span>{title}</span>
+      </div>
+      <hr class="home-tv-divider" />
+      <FocusTile class="home-tv-auto" radius={14} autofocus onTap={() => void state._selectAuto()}>
+        <Icon path={mdiLightningBolt} size={20} class="home-tv-auto-icon" />
+        <span class="home-tv-auto-label">{L10n.t('autoFastest')}</span>
+        {auto && (
+          <span class="home-tv-check" aria-label="Selected" role="img">
+            <Icon path={mdiCheckCircle} size={16} />
+          </span>
+        )}
+      </FocusTile>
+      <hr class="home-tv-divider" />
+      <div class="home-tv-server-list w-scroll">
+        {servers.length === 0 ? (
+          <p class="home-tv-no-servers">No servers</p>
+        ) : (
+          <ul class="home-tv-entries">
+            {servers.map((server, i) => (
+              <li key={`${i}:${server.name ?? ''}`}>
+                <ServerEntry server={server} state={state} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** `_tvSidebar`: the server column, then the connect column with the status and the server card. */
+export function _tvSidebar({ state, screenHeight }: { state: HomeState; screenHeight: number }) {
+  const { boxHeight, orbSize } = sidebarControlSize(screenHeight);
+  return (
+    <div class="home-tv-sidebar">
+      <ServerColumn state={state} />
+      <div class="home-tv-connect-column w-scroll">
+        <FitBox width={240} height={boxHeight}>
+          {/* The Auto entry, earlier in the screen, takes the first focus. */}
+          <_connectControl state={state} orbSize={orbSize} autofocus={false} />
+        </FitBox>
+        <div class="home-tv-status-row home-tv-status-centred">
+          <_statusPill stage={state.stage.value} />
+          <_subline state={state} />
+        </div>
+        <_metaLine state={state} />
+        <div class="home-tv-card-slot home-tv-card-narrow">
+          <_serverCard state={state} />
+        </div>
+      </div>
+    </div>
+  );
+}
