@@ -36,7 +36,11 @@ afterEach(async () => {
 const until = (check: () => Promise<boolean>, timeout = 15_000) => vi.waitUntil(check, { timeout, interval: 100 });
 
 /** Signed in with the demo account on the home screen; the welcome sheet and the first announcement already seen. */
-async function signedIn(prefs: Record<string, PrefValue | null> = {}): Promise<{ page: Page; home: HomePage; errors: string[] }> {
+async function signedIn(
+  prefs: Record<string, PrefValue | null> = {},
+  { update = false }: { update?: boolean } = {},
+): Promise<{ page: Page; home: HomePage; errors: string[] }> {
+  if (!update) await env.sim('update', { available: false });
   await env.sim('setPrefs', { values: { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99, ...prefs } });
   const { context, page, errors } = await env.open(PHONE);
   contexts.push(context);
@@ -144,6 +148,15 @@ describe('home screen on a phone', () => {
     expect(await list.titles()).toEqual(['New WireGuard servers', 'Maintenance on Sunday', 'Welcome to Pelorin VPN']);
     await page.keyboard.press('Escape');
     await home.waitShown();
+  });
+
+  it('offers the panel’s update once the screen is up', async () => {
+    const { home } = await signedIn({}, { update: true });
+    const offer = home.dialog(/^Update available — v/);
+    await offer.waitFor();
+    await offer.getByRole('button', { name: 'Later' }).click();
+    await offer.waitFor({ state: 'hidden' });
+    expect(await home.statusText()).toBe('Not connected');
   });
 
   it('asks "Exit app?" on Back, and minimises with the VPN left up', async () => {

@@ -37,6 +37,7 @@ function prefsFor(look: Look): Record<string, PrefValue | null> {
 
 async function showLook({ page, env, signIn }: ShotContext, look: Look): Promise<void> {
   if (look.branding) await env.sim('branding', { branding: look.branding });
+  await env.sim('update', { available: false });
   // Stored before the app starts, so it reads them as the user's own choices.
   await env.sim('setPrefs', { values: prefsFor(look) });
   await signIn();

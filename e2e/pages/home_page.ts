@@ -62,7 +62,7 @@ export class HomePage {
     return text === undefined ? 0 : Number(text.trim());
   }
 
-  dialog(title: string): Locator {
+  dialog(title: string | RegExp): Locator {
     return this.page.getByRole('dialog', { name: title });
   }
 

@@ -163,7 +163,7 @@ describe('focus highlighting', () => {
 
 describe('PelorinVpnApp', () => {
   const LOGIN_HEADING = 'Sign in to your account';
-  const HOME_TEXT = 'Signed in as';
+  const HOME_TEXT = 'Not connected';
 
   afterEach(() => cleanup());
 

@@ -3,6 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { CachedImage } from '../../data/logo_cache';
 import { Session } from '../../data/session';
+import { AppTheme } from '../../theme/app_theme';
 import { _bgUrl, showsPaintedBackground } from './home_look';
 import type { HomeState } from './home_state';
 import { AnimatedBackground } from './home_widgets';
@@ -29,7 +30,9 @@ export function _bgWrap({ state, children }: { state: HomeState; children: Compo
           />
         </div>
       )}
-      <div class="home-bg-content">{children}</div>
+      <div class="home-bg-content" style={url ? { ...AppTheme.dark(branding).tokens } : undefined}>
+        {children}
+      </div>
     </div>
   );
 }

@@ -4,6 +4,7 @@ import type { Branding } from '../../data/models';
 import type { AppSettings } from '../../data/settings';
 import type { ScreenSize } from '../../platform/tv';
 import { Tv } from '../../platform/tv';
+import { effectiveLayout } from '../widgets/connect/connect_designs';
 
 /** How the phone column is arranged. */
 export enum PhoneStyle {
@@ -20,13 +21,9 @@ export enum TvStyle {
   serverList = 3,
 }
 
-const inLayoutRange = (n: number | undefined): n is number => n !== undefined && Number.isInteger(n) && n >= 1 && n <= 8;
-
 /** The connect control's design, 1 to 8: the user's, else the branding's, else the classic orb. */
 export function _effectiveLayout(settings: AppSettings, branding: Branding | undefined): number {
-  if (inLayoutRange(settings.layout)) return settings.layout;
-  const brand = branding ? branding.layout : 1;
-  return inLayoutRange(brand) ? brand : 1;
+  return effectiveLayout(settings.layout, branding?.layout);
 }
 
 function chosenStyle(settings: AppSettings, brandStyle: number | undefined): number {

@@ -154,7 +154,7 @@ describe('styles', () => {
     [false, 0],
   ])('the orb box holds a pulse glow only while animations are on (%s)', (animations, glows) => {
     show({ layout: 2 }, new Branding({ animations }));
-    expect(document.querySelectorAll('.home-orb-box .home-pulse')).toHaveLength(glows);
+    expect(document.querySelectorAll('.home-orb-box .fx-pulse')).toHaveLength(glows);
   });
 
   it('scales the larger ring design down into a 156-pixel box on a 600-pixel-high screen', async () => {

@@ -50,7 +50,11 @@ export function HomeScreen({ nav, signal }: RouteProps<'home'>) {
           </>
         )}
       </_bgWrap>
-      {flash !== 0 && <SuccessFlash key={flash} onDone={() => state.flashDone(flash)} />}
+      {flash !== 0 && (
+        <div class="home-flash-layer">
+          <SuccessFlash key={flash} onDone={() => state.flashDone(flash)} />
+        </div>
+      )}
     </div>
   );
 }

@@ -50,6 +50,7 @@ let api: FakeApi;
 let nav: Navigator;
 let controller: AbortController;
 let frameTasks: (() => void)[];
+let updateCheck: (signal: AbortSignal) => Promise<void>;
 let pingAll: ReturnType<typeof vi.spyOn>;
 
 function loginWith(servers: Server[], proxies: Proxy[] = []) {
@@ -65,6 +66,7 @@ function make(): HomeState {
     api: () => api as unknown as ApiClient,
     afterFirstFrame: (task) => frameTasks.push(task),
     size: { width: 390, height: 844 },
+    checkUpdate: (signal) => updateCheck(signal),
   });
 }
 
@@ -100,6 +102,7 @@ beforeEach(() => {
   };
   controller = new AbortController();
   frameTasks = [];
+  updateCheck = async () => {};
   pingAll = vi.spyOn(PingService, 'pingAll').mockImplementation(async () => new Map());
   vi.spyOn(PingService, 'pingServer').mockResolvedValue(42);
   nav = new Navigator();
@@ -167,6 +170,24 @@ describe('creation', () => {
     await settle();
     expect(manager.calls).toEqual(calls);
     expect(state.stage.value).toBe(running ? ConnStage.connected : ConnStage.connecting);
+  });
+
+  it('connects on app start only after the update offer is over, also when the check fails', async () => {
+    Settings.value.connectOnAppStart = true;
+    let answer!: () => void;
+    updateCheck = () => new Promise<void>((resolve) => (answer = resolve));
+    make();
+    await firstFrame();
+    expect(manager.calls).toEqual(['adopt']);
+    answer();
+    await settle();
+    expect(manager.calls).toEqual(['adopt', 'connect']);
+
+    manager.calls.length = 0;
+    updateCheck = async () => Promise.reject(new Error('panel down'));
+    make();
+    await firstFrame();
+    expect(manager.calls).toEqual(['adopt', 'connect']);
   });
 });
 

@@ -83,6 +83,8 @@ export interface HomeStateOptions {
   afterFirstFrame?: (task: () => void) => void;
   /** The screen's size at creation. */
   size?: ScreenSize;
+  /** Offers an update when there is one (the update checker and its dialog). */
+  checkUpdate?: (signal: AbortSignal, client: ApiClient) => Promise<void>;
 }
 
 function defaultAfterFirstFrame(task: () => void): void {
@@ -141,6 +143,7 @@ export class HomeState {
   private readonly _signal: AbortSignal;
   private readonly _dialogs: HomeDialogs;
   private readonly _api: () => ApiClient;
+  private readonly _checkForUpdate: (signal: AbortSignal, client: ApiClient) => Promise<void>;
   private readonly _timers: ScreenTimers;
   private _sessionTimer: (() => void) | undefined;
   private _flashId = 0;
@@ -155,6 +158,7 @@ export class HomeState {
     this._signal = options.signal;
     this._dialogs = options.dialogs;
     this._api = options.api ?? (() => new ApiClient());
+    this._checkForUpdate = options.checkUpdate ?? checkForUpdate;
     this._timers = new ScreenTimers(options.signal);
     if (options.size) this.setSize(options.size);
     this.manager = options.manager ?? new ConnectionManager();
@@ -501,7 +505,7 @@ export class HomeState {
   /** Offers an update when the panel has one; every failure is ignored. */
   async _checkUpdate(): Promise<void> {
     try {
-      await checkForUpdate(this._signal);
+      await this._checkForUpdate(this._signal, this._api());
     } catch {
       // The update check never disturbs the home screen.
     }

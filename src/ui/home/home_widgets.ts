@@ -1,11 +1,5 @@
-// The shared effect widgets the home screen draws, from one place. They are stand-ins for now
-// (effects_standins.tsx); the real ones under src/ui/widgets/ replace them here.
-export {
-  AnimatedBackground,
-  BrandLogoHeader,
-  ConnectControl,
-  FocusTile,
-  PulseGlow,
-  SuccessFlash,
-  type ConnectControlProps,
-} from './effects_standins';
+// The shared effect widgets the home screen draws, from one place. The painted backgrounds and the
+// logo header are still stand-ins (effects_standins.tsx) until the shared ones exist.
+export { ConnectControl, type ConnectControlProps } from '../widgets/connect/connect_control';
+export { FocusTile, PulseGlow, SuccessFlash } from '../widgets/effects';
+export { AnimatedBackground, BrandLogoHeader } from './effects_standins';
