@@ -35,6 +35,7 @@ function prefsFor(look: Look): Record<string, PrefValue | null> {
 }
 
 async function showLook({ page, env, signIn }: ShotContext, look: Look): Promise<void> {
+  await env.sim('update', { available: false });
   await env.sim('setPrefs', { values: prefsFor(look) });
   await signIn();
   const tv = new HomeTvPage(page);

@@ -56,6 +56,12 @@ export class HomeTvPage {
     return { text: (await ms.innerText()).trim(), band: /home-tv-ms-(\w+)/.exec(cls)?.[1] ?? '' };
   }
 
+  /** The texts of the entries marked as the chosen server. */
+  async selectedEntries(): Promise<string[]> {
+    const marked = this.entries().filter({ has: this.page.getByRole('img', { name: 'Selected' }) });
+    return (await marked.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim());
+  }
+
   noServers(): Locator {
     return this.serverColumn().getByText('No servers', { exact: true });
   }
@@ -79,11 +85,14 @@ export class HomeTvPage {
     return (await stat.locator('.sp-stat-value').innerText()).trim();
   }
 
-  /** How many samples the sparkline draws (0 while it is hidden). */
+  /** How many samples the panel's graph holds (drawn from two on). */
   async sparkSamples(): Promise<number> {
-    const spark = this.speedPanel().locator('.sp-spark');
-    if ((await spark.count()) === 0) return 0;
-    return Number(await spark.getAttribute('data-samples'));
+    return Number(await this.speedPanel().getAttribute('data-samples'));
+  }
+
+  /** Whether the graph is drawn. */
+  async sparkShown(): Promise<boolean> {
+    return (await this.speedPanel().locator('.sp-spark svg').count()) > 0;
   }
 
   /** The name of the focused control, as the walk names it. */

@@ -83,16 +83,18 @@ async function paddedBox(page: Page, i: number, pad: number): Promise<Box | unde
 async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
     async ({ a, b }) => {
-      const pixels = async (b64: string) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${b64}`;
-        await img.decode();
-        const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-        const ctx = canvas.getContext('2d')!;
-        ctx.drawImage(img, 0, 0);
-        return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-      };
-      const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+      // No named helpers in here: the page gets this function's text alone.
+      const [pa, pb] = await Promise.all(
+        [a, b].map(async (b64) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${b64}`;
+          await img.decode();
+          const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+          const ctx = canvas.getContext('2d')!;
+          ctx.drawImage(img, 0, 0);
+          return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+        }),
+      );
       if (pa.length !== pb.length) return Number.MAX_SAFE_INTEGER;
       let n = 0;
       for (let i = 0; i < pa.length; i += 4) {

@@ -14,7 +14,8 @@ import { Icon } from '../widgets/icon';
 import { _connectControl, _metaLine, _serverCard, _statusPill, _subline } from './home_blocks';
 import { _cleanName } from './home_names';
 import type { HomeState } from './home_state';
-import { columnServers, isSelectedEntry, p2pBadge } from './home_tv_servers';
+import { readRebuild } from './home_tv_rebuild';
+import { columnServers, displayKey, isSelectedEntry, p2pBadge } from './home_tv_servers';
 import { FocusTile } from './home_widgets';
 import './home_tv.css';
 
@@ -52,17 +53,22 @@ function FitBox({ width, height, children }: { width: number; height: number; ch
   );
 }
 
-function ServerEntry({ server, state }: { server: Server; state: HomeState }) {
-  const selected = isSelectedEntry(server, state.selected.value);
-  const ms = PingService.cachedFor(server);
+interface EntryProps {
+  server: Server;
+  /** The last latency measured, if any. */
+  ms: number | undefined;
+  selected: boolean;
+  favourite: boolean;
+  onChoose: (server: Server) => void;
+}
+
+function ServerEntry({ server, ms, selected, favourite, onChoose }: EntryProps) {
   const badge = p2pBadge(server.name);
-  const favourite = server.name !== undefined && Settings.value.favourites.includes(server.name);
-  const name = _cleanName(server.name);
   return (
-    <FocusTile class={cx('home-tv-entry', selected && 'home-tv-entry-selected')} radius={14} onTap={() => void state._selectServer(server)}>
+    <FocusTile class={cx('home-tv-entry', selected && 'home-tv-entry-selected')} radius={14} onTap={() => onChoose(server)}>
       <span class="home-tv-entry-text">
         <span class="home-tv-entry-title">
-          <span class="home-tv-entry-name">{name}</span>
+          <span class="home-tv-entry-name">{_cleanName(server.name)}</span>
           <span class={cx('home-tv-badge', badge === 'NO P2P' && 'home-tv-badge-nop2p')}>{badge}</span>
         </span>
         {server.country ? <span class="home-tv-entry-country">{server.country}</span> : null}
@@ -83,8 +89,32 @@ function ServerEntry({ server, state }: { server: Server; state: HomeState }) {
 }
 
 function ServerColumn({ state }: { state: HomeState }) {
+  readRebuild(state);
   const servers = columnServers(Session.login?.servers ?? [], Settings.value, (s) => PingService.cachedFor(s));
-  const auto = state.selected.value === undefined;
+  const favourites = new Set(Settings.value.favourites);
+  const pinned = state.selected.value;
+  const auto = pinned === undefined;
+  const choose = (server: Server) => void state._selectServer(server);
+
+  // A finished latency sweep reorders the entries; the one the remote was on keeps the focus.
+  const list = useRef<HTMLUListElement>(null);
+  const focusedEntry = useRef<string | undefined>(undefined);
+  const noteFocus = (e: FocusEvent) => {
+    focusedEntry.current = (e.target as Element).closest<HTMLElement>('[data-entry]')?.dataset.entry;
+  };
+  const forgetFocus = (e: FocusEvent) => {
+    if (e.relatedTarget) focusedEntry.current = undefined;
+  };
+  useLayoutEffect(() => {
+    const key = focusedEntry.current;
+    const el = list.current;
+    if (!key || !el) return;
+    const active = el.ownerDocument.activeElement;
+    if (active && active !== el.ownerDocument.body) return;
+    for (const li of el.querySelectorAll<HTMLElement>('[data-entry]')) {
+      if (li.dataset.entry === key) li.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+    }
+  });
   const title = L10n.t('chooseServer');
   return (
     <section class="home-tv-column" aria-label={title}>
@@ -107,10 +137,16 @@ function ServerColumn({ state }: { state: HomeState }) {
         {servers.length === 0 ? (
           <p class="home-tv-no-servers">No servers</p>
         ) : (
-          <ul class="home-tv-entries">
-            {servers.map((server, i) => (
-              <li key={`${i}:${server.name ?? ''}`}>
-                <ServerEntry server={server} state={state} />
+          <ul ref={list} class="home-tv-entries" onFocusIn={noteFocus} onFocusOut={forgetFocus}>
+            {servers.map((server) => (
+              <li key={displayKey(server)} data-entry={displayKey(server)}>
+                <ServerEntry
+                  server={server}
+                  ms={PingService.cachedFor(server)}
+                  selected={isSelectedEntry(server, pinned)}
+                  favourite={server.name !== undefined && favourites.has(server.name)}
+                  onChoose={choose}
+                />
               </li>
             ))}
           </ul>
@@ -122,6 +158,7 @@ function ServerColumn({ state }: { state: HomeState }) {
 
 /** `_tvSidebar`: the server column, then the connect column with the status and the server card. */
 export function _tvSidebar({ state, screenHeight }: { state: HomeState; screenHeight: number }) {
+  readRebuild(state);
   const { boxHeight, orbSize } = sidebarControlSize(screenHeight);
   return (
     <div class="home-tv-sidebar">

@@ -63,7 +63,7 @@ function Sparkline({ down, up }: { down: readonly number[]; up: readonly number[
   const geometry = sparkGeometry(down, up, width, SPARK_HEIGHT);
   const colours = [SPEED_DOWN_COLOUR, SPEED_UP_COLOUR];
   return (
-    <div ref={ref} class="sp-spark" data-samples={down.length}>
+    <div ref={ref} class="sp-spark">
       {geometry && (
         <svg width={width} height={SPARK_HEIGHT} viewBox={`0 0 ${width} ${SPARK_HEIGHT}`} aria-hidden="true" focusable="false">
           <defs>
@@ -187,7 +187,7 @@ export function SpeedPanel({ active, elapsed, padding, onSpeedTest }: SpeedPanel
   const graph = Session.branding?.trafficGraph !== false && down.length > 1;
   return (
     <div class="sp-outer" style={padding ? { padding } : undefined}>
-      <button type="button" class="sp-card" onClick={() => void explainSpeedPanel(onSpeedTest)}>
+      <button type="button" class="sp-card" data-samples={down.length} onClick={() => void explainSpeedPanel(onSpeedTest)}>
         {graph && <Sparkline down={down} up={up} />}
         <span class="sp-stats">
           <Stat icon={mdiTimerOutline} label="Connected" value={_fmt(elapsed)} colour="var(--md-sys-color-primary)" />
