@@ -18,6 +18,23 @@ function windowSize() {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
+/** The title bar over the body that fits: the dashboard on a wide screen, else the phone column. */
+export function HomeBody({ state }: { state: HomeState }) {
+  if (state.wide.value) {
+    return (
+      <HomeTv state={state}>
+        <HomeTitleBar state={state} />
+      </HomeTv>
+    );
+  }
+  return (
+    <>
+      <HomeTitleBar state={state} />
+      <HomePhone state={state} />
+    </>
+  );
+}
+
 export function HomeScreen({ nav, signal }: RouteProps<'home'>) {
   const state = useScreenState(() => new HomeState({ nav, signal, dialogs: homeDialogs, size: windowSize() }));
   // Both bodies follow every settings save.
@@ -39,16 +56,7 @@ export function HomeScreen({ nav, signal }: RouteProps<'home'>) {
   return (
     <div class="home-screen">
       <_bgWrap state={state}>
-        {state.wide.value ? (
-          <HomeTv state={state}>
-            <HomeTitleBar state={state} />
-          </HomeTv>
-        ) : (
-          <>
-            <HomeTitleBar state={state} />
-            <HomePhone state={state} />
-          </>
-        )}
+        <HomeBody state={state} />
       </_bgWrap>
       {flash !== 0 && (
         <div class="home-flash-layer">
