@@ -19,6 +19,8 @@ interface Look {
   layout?: number;
   /** Arrow presses after the first focus, for a picture of the highlight. */
   keys?: string[];
+  /** Without the branding's background picture, so the scheme's own surfaces show. */
+  plain?: boolean;
 }
 
 function prefsFor(look: Look): Record<string, PrefValue | null> {
@@ -36,6 +38,7 @@ function prefsFor(look: Look): Record<string, PrefValue | null> {
 
 async function showLook({ page, env, signIn }: ShotContext, look: Look): Promise<void> {
   await env.sim('update', { available: false });
+  if (look.plain) await env.sim('branding', { branding: { background_url: null } });
   await env.sim('setPrefs', { values: prefsFor(look) });
   await signIn();
   const tv = new HomeTvPage(page);
@@ -75,6 +78,11 @@ export const shots: Shot[] = [
       ]),
     ),
   ),
+  // The scheme's own surfaces, without the picture that darkens everything.
+  ...STYLES.flatMap(([styleName, style]) =>
+    schemes.map((scheme) => shot(`home-tv-${styleName}-plain-on`, 'tv', { style, scheme, connected: true, plain: true })),
+  ),
+  shot('home-tv-servers-plain-focus', 'tv', { style: 3, scheme: 'light', plain: true, keys: ['ArrowDown', 'ArrowDown'] }),
   // The highlight where the remote has taken it.
   shot('home-tv-servers-focus', 'tv', { style: 3, scheme: 'dark', keys: ['ArrowDown', 'ArrowDown'] }),
   shot('home-tv-classic-focus', 'tv', { style: 0, scheme: 'dark', keys: ['ArrowRight', 'ArrowDown'] }),

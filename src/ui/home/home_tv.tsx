@@ -11,6 +11,7 @@ import { _connectControl, _metaLine, _serverCard, _speedPanel, _statusPill, _sub
 import { TvStyle, tvStyle } from './home_look';
 import type { HomeState } from './home_state';
 import { _quickTile, _quickTileInner } from './home_tiles';
+import { FitBox } from './home_tv_fit';
 import { readRebuild } from './home_tv_rebuild';
 import { _tvSidebar } from './home_tv_sidebar';
 import { BrandLogoHeader, FocusTile, PulseGlow } from './home_widgets';
@@ -84,7 +85,10 @@ function Halves({ state }: { state: HomeState }) {
   return (
     <div class="home-tv-halves">
       <div class="home-tv-half home-tv-left">
-        <ControlBox state={state} glow />
+        {/* A phone turned sideways has less height than the orb designs need. */}
+        <FitBox>
+          <ControlBox state={state} glow />
+        </FitBox>
       </div>
       <div class="home-tv-half home-tv-right w-scroll">
         <div class="home-tv-status-row">
@@ -157,7 +161,8 @@ export function HomeTv({ state, children }: { state: HomeState; children?: Compo
   return (
     <div class="home-tv" data-tv-style={style} style={zoom === 1 ? undefined : { zoom }}>
       {children}
-      <_tvHeaderLogo wholeWidth={style === TvStyle.serverList} />
+      {/* Over the connect control: centred where the control is, over the left half otherwise. */}
+      <_tvHeaderLogo wholeWidth={style === TvStyle.serverList || style === TvStyle.minimal} />
       <div class="home-tv-body">
         <_tvDashboard state={state} style={style} screenHeight={size.height / zoom} />
       </div>

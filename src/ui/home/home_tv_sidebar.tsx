@@ -1,8 +1,7 @@
 // The dashboard's Server list style: a column of the account's servers beside the connect column,
 // so a remote user picks a location without leaving the home screen.
 import { mdiCheckCircle, mdiDns, mdiLightningBolt, mdiStar } from '@mdi/js';
-import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Server } from '../../data/models';
 import { Session } from '../../data/session';
 import { Settings } from '../../data/settings';
@@ -13,6 +12,7 @@ import { COLUMN_LATENCY_LIMITS, latencyBand } from '../widgets/flag';
 import { Icon } from '../widgets/icon';
 import { _connectControl, _metaLine, _serverCard, _statusPill, _subline } from './home_blocks';
 import { _cleanName } from './home_names';
+import { FitBox } from './home_tv_fit';
 import type { HomeState } from './home_state';
 import { readRebuild } from './home_tv_rebuild';
 import { columnServers, displayKey, isSelectedEntry, p2pBadge } from './home_tv_servers';
@@ -24,33 +24,6 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
 /** Side of the connect column's control box and the orb in it, from the screen's height. */
 export function sidebarControlSize(screenHeight: number): { boxHeight: number; orbSize: number } {
   return { boxHeight: clamp(0.24 * screenHeight, 120, 176), orbSize: clamp(0.15 * screenHeight, 78, 112) };
-}
-
-/** A box of fixed size that scales its content down (never up) until it fits. */
-function FitBox({ width, height, children }: { width: number; height: number; children: ComponentChildren }) {
-  const inner = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const el = inner.current;
-    if (!el) return;
-    const measure = () => {
-      const w = el.scrollWidth;
-      const h = el.scrollHeight;
-      setScale(w > 0 && h > 0 ? Math.min(1, width / w, height / h) : 1);
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [width, height]);
-  return (
-    <div class="home-tv-fit" style={{ inlineSize: `${width}px`, blockSize: `${height}px` }}>
-      <div ref={inner} class="home-tv-fit-inner" style={{ inlineSize: `${width}px`, transform: scale < 1 ? `scale(${scale})` : undefined }}>
-        {children}
-      </div>
-    </div>
-  );
 }
 
 interface EntryProps {

@@ -190,7 +190,7 @@ export function SpeedPanel({ active, elapsed, padding, onSpeedTest }: SpeedPanel
       <button type="button" class="sp-card" data-samples={down.length} onClick={() => void explainSpeedPanel(onSpeedTest)}>
         {graph && <Sparkline down={down} up={up} />}
         <span class="sp-stats">
-          <Stat icon={mdiTimerOutline} label="Connected" value={_fmt(elapsed)} colour="var(--md-sys-color-primary)" />
+          <Stat icon={mdiTimerOutline} label="Connected" value={_fmt(elapsed)} colour="color-mix(in srgb, var(--md-sys-color-primary) 55%, var(--w-on-surface))" />
           <span class="sp-rule" aria-hidden="true" />
           <Stat icon={mdiArrowDown} label="Down" value={last.known ? formatBps(last.down) : '—'} colour={SPEED_DOWN_COLOUR} pulse />
           <span class="sp-rule" aria-hidden="true" />
