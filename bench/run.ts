@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PASS, DEMO_USER } from '../host/demo_data';
 import { loadBrand } from '../scripts/brand_config';
 import { launchChromium } from '../src/testing/chromium_launcher';
-import { startDeviceHost } from '../src/testing/device_host';
+import { startDeviceHost, type DeviceHost } from '../src/testing/device_host';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -105,12 +105,78 @@ async function latencySweep(url: string): Promise<void> {
   }
 }
 
+/** Frame intervals and script time of a page while `during` runs, under the CPU slowdown. */
+async function frames(page: Page, during: () => Promise<void>): Promise<{ p50: number; p95: number; scriptMs: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  const metric = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0;
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    let last = performance.now();
+    function tick(t) { window.__frames.push(t - last); last = t; requestAnimationFrame(tick); }
+    requestAnimationFrame(tick);
+  })()`);
+  const script0 = await metric();
+  await during();
+  const script1 = await metric();
+  const intervals = ((await page.evaluate('window.__frames')) as number[]).slice(1).sort((a, b) => a - b);
+  const at = (q: number) => intervals[Math.min(intervals.length - 1, Math.floor(intervals.length * q))] ?? 0;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { p50: at(0.5), p95: at(0.95), scriptMs: (script1 - script0) * 1000 };
+}
+
+/**
+ * The server list with 300 locations while its latency sweep runs and the list scrolls, beside the
+ * same sweep with the list closed (the home screen's own sweep). Reached through the home screen's
+ * server card; without one the figure is left out.
+ */
+async function longServerList(host: DeviceHost): Promise<void> {
+  const url = host.url;
+  const { storePrefs } = await import('../e2e/device_prefs');
+  const { ServerListPage } = await import('../e2e/pages/server_list_page');
+  const browser = await launchChromium();
+  try {
+    await host.sim('serverCount', { count: 300 });
+    await host.sim('update', { available: false });
+    await storePrefs(url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
+    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    await page.goto(url);
+    await page.getByLabel('VPN username').fill(DEMO_USER);
+    await page.getByLabel('Password').fill(DEMO_PASS);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const list = new ServerListPage(page);
+    console.log(`Server list, 300 locations, during its latency sweep (CPU ×${CPU_SLOWDOWN}, 60 fps budget 16.7 ms):`);
+    if (!(await list.reachable(10_000))) {
+      console.log('  left out: the home screen has no server card to open the list from');
+      return;
+    }
+    const sweep = () => page.waitForTimeout(8_000);
+    const home = await frames(page, sweep);
+    const open = await frames(page, async () => {
+      await list.openFromHome();
+      await list.waitShown();
+      for (let i = 0; i < 16; i++) {
+        await list.list().evaluate((el) => el.parentElement?.scrollBy(0, 400));
+        await page.waitForTimeout(500);
+      }
+    });
+    const line = (name: string, f: { p50: number; p95: number; scriptMs: number }) =>
+      console.log(`  ${name.padEnd(26)} frame p50 ${f.p50.toFixed(0)} ms, p95 ${f.p95.toFixed(0)} ms, script ${f.scriptMs.toFixed(0)} ms`);
+    line('home screen, list closed', home);
+    line('list open and scrolling', open);
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   scriptSizes();
   const host = await startDeviceHost({}, 'pelorin-bench-');
   try {
     await firstScreen(host.url);
     await latencySweep(host.url);
+    await longServerList(host);
   } finally {
     await host.close();
   }

@@ -2,11 +2,12 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_HOST } from '../host/demo_data';
 import type { PrefValue } from '../src/platform/prefs';
-import { DEMO_PASS, DEMO_USER, PHONE, startEnv, type Env } from './harness';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
+import { focusedName } from './pages/expect';
 import { AnnouncementsPage } from './pages/announcements_page';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
-import { ServerListStandinPage } from './pages/server_list_standin_page';
+import { ServerListPage } from './pages/server_list_page';
 import type { Page } from './pages/expect';
 
 const PARIS = '203.0.113.10';
@@ -38,11 +39,11 @@ const until = (check: () => Promise<boolean>, timeout = 15_000) => vi.waitUntil(
 /** Signed in with the demo account on the home screen; the welcome sheet and the first announcement already seen. */
 async function signedIn(
   prefs: Record<string, PrefValue | null> = {},
-  { update = false }: { update?: boolean } = {},
+  { update = false, viewport = PHONE }: { update?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<{ page: Page; home: HomePage; errors: string[] }> {
   if (!update) await env.sim('update', { available: false });
   await env.sim('setPrefs', { values: { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99, ...prefs } });
-  const { context, page, errors } = await env.open(PHONE);
+  const { context, page, errors } = await env.open(viewport);
   contexts.push(context);
   await new HomePage(page).recordStatusTexts();
   await page.clock.install();
@@ -94,11 +95,11 @@ describe('home screen on a phone', () => {
     expect((await env.sim('engines')).wg).toMatchObject({ serverAddress: `${PARIS}:51820`, starts: 1 });
 
     await home.serverCard().click();
-    const list = new ServerListStandinPage(page);
+    const list = new ServerListPage(page);
     await list.waitShown();
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 100);
-    await list.choose('Frankfurt WG');
+    await list.row('Frankfurt').first().click();
     await home.waitStatus('Not connected');
     await page.clock.runFor(590);
     expect((await env.sim('engines')).wg.starts).toBe(1);
@@ -195,6 +196,27 @@ describe('home screen on a phone', () => {
   });
 });
 
+describe('home screen with a TV remote', () => {
+  it('starts on the connect control, which select toggles; arrows reach the server card and the title bar', async () => {
+    const { page, home } = await signedIn({}, { viewport: TV });
+    await until(async () => (await focusedName(page)) === 'Connect');
+    await page.keyboard.press('Enter');
+    await home.waitStatus('Protected');
+    expect(await focusedName(page)).toBe('Disconnect');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toMatch(/^Location/);
+    await page.keyboard.press('Enter');
+    await new ServerListPage(page).waitShown();
+    await page.keyboard.press('Escape');
+    await home.waitShown();
+    expect(await focusedName(page)).toMatch(/^Location/);
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedName(page)).toBe('Disconnect');
+    await page.keyboard.press('ArrowUp');
+    expect(['Announcements', 'Refresh servers', 'Diagnostics', 'Pause VPN', 'Settings']).toContain(await focusedName(page));
+  });
+});
+
 describe('supervision as the user sees it', () => {
   it('blocked UDP: WireGuard carries nothing, the app moves to Stealth over OpenVPN TCP', async () => {
     await env.sim('blockUdp', { blocked: true });
@@ -222,9 +244,9 @@ describe('supervision as the user sees it', () => {
   it('a WireGuard server that never comes up: the OpenVPN fallback after 9 s', async () => {
     const { page, home } = await signedIn();
     await home.serverCard().click();
-    const list = new ServerListStandinPage(page);
+    const list = new ServerListPage(page);
     await list.waitShown();
-    await list.choose('Toronto');
+    await list.row('Toronto').first().click();
     await home.waitStatus('Connecting…');
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 9100);

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OFFLINE_HOST, demoServers, worldServers } from '../host/demo_data';
 import { DEMO_PASS, DEMO_USER, PHONE, TV, TV_FULL_HD, startEnv, type Env } from './harness';
 import { AppFrame } from './pages/app_frame';
@@ -21,6 +22,19 @@ beforeEach(async () => {
   await env.sim('reset');
 });
 
+// A page left open keeps its app running against the shared device (its latency sweep, for one,
+// would write over the next test's stored figures).
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
+async function open(viewport: { width: number; height: number }) {
+  const opened = await env.open(viewport);
+  contexts.push(opened.context);
+  return opened;
+}
+
 const worldHosts = () => worldServers().map((s) => s.host);
 
 /** The first server's name for a host, as the home screen shows it. */
@@ -29,13 +43,19 @@ function nameOf(host: string): string {
   return (entry?.Name ?? '').replace(/\s*\b(UDP|TCP|WG)\b/gi, '').trim();
 }
 
+/** The first-run dialogs (welcome, first announcement, update offer) do not come up. */
+async function quietFirstRun(): Promise<void> {
+  await env.sim('update', { available: false });
+  await env.sim('setPrefs', { values: { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 } });
+}
+
 /** Console errors other than the failed requests a test provoked on purpose. */
 function unexpected(errors: string[]): string[] {
   return errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e));
 }
 
 async function signedInPage(viewport = PHONE) {
-  const opened = await env.open(viewport);
+  const opened = await open(viewport);
   await opened.page.goto(env.url);
   const login = new LoginPage(opened.page);
   await login.waitShown();
@@ -50,7 +70,7 @@ describe('start-up', () => {
     ['TV', TV],
     ['full-HD TV', TV_FULL_HD],
   ])('opens on the sign-in screen at a %s viewport without console errors', async (_name, viewport) => {
-    const { page, errors } = await env.open(viewport);
+    const { page, errors } = await open(viewport);
     await page.goto(env.url);
     await new LoginPage(page).waitShown();
     expect(errors).toEqual([]);
@@ -103,21 +123,29 @@ describe('start-up', () => {
 });
 
 describe('remote control at a TV viewport', () => {
-  it('moves the focus with the arrow keys and activates with Enter, up to the diagnostics screen and back', async () => {
-    const { page, errors } = await env.open(TV);
+  it('moves the focus with the arrow keys and activates with Enter, through the sign-in to the diagnostics screen and back', async () => {
+    await quietFirstRun();
+    const { page, errors } = await open(TV);
     await page.goto(env.url);
     await new LoginPage(page).waitShown();
     expect(await focusedName(page)).toMatch(/VPN username/);
+    await page.keyboard.type(DEMO_USER);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toMatch(/Password/);
+    await page.keyboard.type(DEMO_PASS);
     await page.keyboard.press('ArrowDown');
     expect(await focusedName(page)).toBe('Sign in');
-    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    const home = new HomePage(page);
+    await home.waitShown();
+    for (let i = 0; i < 20 && (await focusedName(page)) !== 'Diagnostics'; i++) await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Diagnostics');
     await page.keyboard.press('Enter');
     const diag = new DiagnosticsPage(page);
     await diag.waitShown();
     expect(await focusedName(page)).toBe('Copy');
     await page.keyboard.press('Escape');
-    await new LoginPage(page).waitShown();
+    await home.waitShown();
     expect(errors).toEqual([]);
   });
 
@@ -127,16 +155,29 @@ describe('remote control at a TV viewport', () => {
       [{ width: 960, height: 540 }, false],
       [{ width: 844, height: 411 }, false],
     ] as const) {
-      const { page } = await env.open(viewport);
+      const { page } = await open(viewport);
       await page.goto(env.url);
       await new LoginPage(page).waitShown();
       expect(await new AppFrame(page).focusForced(), `${viewport.width}×${viewport.height}`).toBe(forced);
     }
   });
+
+  it('shows the key highlight on a phone only once a key was pressed', async () => {
+    // The home screen opens on a button (a focused text field always shows its highlight).
+    await quietFirstRun();
+    const { page } = await signedInPage();
+    await page.reload();
+    await new HomePage(page).waitShown();
+    const frame = new AppFrame(page);
+    expect(await frame.focusShownAsKey()).toBe(false);
+    await page.keyboard.press('ArrowDown');
+    expect(await frame.focusShownAsKey()).toBe(true);
+  });
 });
 
 describe('latency sweep', () => {
   it('records a figure for every online server and none for the offline one, kept after a reload', async () => {
+    await env.sim('update', { available: false });
     const { page } = await signedInPage();
     const home = new HomePage(page);
     await home.dismissStartupOverlays();

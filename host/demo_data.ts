@@ -104,10 +104,47 @@ const LOCATIONS: Location[] = [
 /** The host that the simulated world keeps offline from the start. */
 export const OFFLINE_HOST = '198.51.100.20';
 
-/** The login answer's "server" list. */
-export function demoServers(): Record<string, string>[] {
+/** The seeded locations; `/sim/serverCount` adds made-up ones after them. */
+export const SEEDED_LOCATION_COUNT = LOCATIONS.length;
+/** The most locations the panel lists: the free addresses of the three documentation ranges. */
+export const MAX_LOCATION_COUNT = SEEDED_LOCATION_COUNT + 254 + 2 * 155;
+
+const EXTRA_COUNTRIES = [
+  'Germany', 'France', 'Netherlands', 'United Kingdom', 'United States', 'Spain', 'Italy', 'Sweden',
+  'Switzerland', 'Poland', 'Canada', 'Japan', 'Singapore', 'Australia', 'Brazil', 'India', 'Norway',
+  'Finland', 'Denmark', 'Austria', 'Ireland', 'Romania', 'Czechia', 'Portugal', 'Mexico', 'South Korea',
+];
+
+/**
+ * The n-th made-up location (0-based): a country with a running number, an address in one of the
+ * documentation ranges that the seeded locations leave free, a latency spread over every colour
+ * band, every 23rd one offline.
+ */
+function extraLocation(n: number): Location {
+  const country = EXTRA_COUNTRIES[n % EXTRA_COUNTRIES.length];
+  const number = Math.floor(n / EXTRA_COUNTRIES.length) + 2;
+  const host = n < 254 ? `192.0.2.${n + 1}` : n < 409 ? `203.0.113.${n - 254 + 100}` : `198.51.100.${n - 409 + 100}`;
+  return {
+    city: `${country} ${number}`,
+    country,
+    host,
+    latencyMs: 12 + ((n * 37) % 240),
+    online: n % 23 !== 22,
+    wireguard: n % 3 === 0,
+  };
+}
+
+/** The first `count` locations: the seeded ones, then made-up ones (at most `MAX_LOCATION_COUNT`). */
+function locations(count: number): Location[] {
+  const n = Math.max(0, Math.min(Math.trunc(count), MAX_LOCATION_COUNT));
+  if (n <= LOCATIONS.length) return LOCATIONS.slice(0, n);
+  return [...LOCATIONS, ...Array.from({ length: n - LOCATIONS.length }, (_, i) => extraLocation(i))];
+}
+
+/** The login answer's "server" list for the first `count` locations. */
+export function demoServers(count = SEEDED_LOCATION_COUNT): Record<string, string>[] {
   const out: Record<string, string>[] = [];
-  for (const loc of LOCATIONS) {
+  for (const loc of locations(count)) {
     const name = loc.label ?? loc.city;
     const country: Record<string, string> = loc.country === undefined ? {} : { Country: loc.country };
     out.push({ Name: `${name} UDP`, City: loc.city, ...country, Protocol: 'UDP', File: openVpnConfig(loc.host, 'udp') });
@@ -119,9 +156,9 @@ export function demoServers(): Record<string, string>[] {
   return out;
 }
 
-/** The servers as the simulated world knows them. */
-export function worldServers(): WorldServer[] {
-  return LOCATIONS.map((l) => ({ host: l.host, latencyMs: l.latencyMs, online: l.online ?? true }));
+/** The servers of the first `count` locations as the simulated world knows them. */
+export function worldServers(count = SEEDED_LOCATION_COUNT): WorldServer[] {
+  return locations(count).map((l) => ({ host: l.host, latencyMs: l.latencyMs, online: l.online ?? true }));
 }
 
 interface DemoProxy {

@@ -98,6 +98,28 @@ describe('login', () => {
     expect(await host.call('/sim/account', { user: '', pass: 'x' })).toMatchObject({ ok: false, error: { code: 'bad_args' } });
   });
 
+  it('lists as many locations as /sim/serverCount asks, each known to the world, until a reset', async () => {
+    const cities = async () => new Set(((await (await post('/api/app/login', signIn())).json()).server as { City: string }[]).map((s) => s.City));
+    const seeded = await cities();
+    expect(seeded.size).toBe(8);
+
+    expect(await host.call('/sim/serverCount', { count: 300 })).toEqual({ ok: true, result: null });
+    const body = await (await post('/api/app/login', signIn())).json();
+    const servers = body.server as { City: string; File: string }[];
+    expect(new Set(servers.map((s) => s.City)).size).toBe(300);
+    const hosts = servers.map((s) => /^remote (\S+) /m.exec(s.File)?.[1] ?? /^Endpoint = ([\d.]+):/m.exec(s.File)?.[1]);
+    // One address per location, all in the documentation ranges, and the world knows each one.
+    expect(new Set(hosts).size).toBe(300);
+    for (const h of hosts) expect(h).toMatch(/^(192\.0\.2|198\.51\.100|203\.0\.113)\.\d+$/);
+    expect(host.world.servers?.map((s) => s.host)).toEqual([...new Set(hosts)]);
+
+    for (const count of [-1, 1.5, 573, '10']) {
+      expect(await host.call('/sim/serverCount', { count })).toMatchObject({ ok: false, error: { code: 'bad_args' } });
+    }
+    await host.call('/sim/reset');
+    expect(await cities()).toEqual(seeded);
+  });
+
   it('refuses a body over the size limit', async () => {
     const res = await post('/api/app/login', signIn({ email: 'x'.repeat(1024 * 1024 + 10) }));
     expect(res.status).toBe(413);

@@ -10,6 +10,7 @@ import {
   demoServers,
   LATEST_VERSION_CODE,
   PREMIUM_DATE,
+  SEEDED_LOCATION_COUNT,
   UPDATE_CHANGELOG,
   WIREGUARD_TEMPLATE,
   type DemoAccount,
@@ -37,6 +38,8 @@ export interface UpdateSwitches {
 
 export class DemoPanel {
   online = true;
+  /** How many locations the login answer lists (`/sim/serverCount`). */
+  locationCount = SEEDED_LOCATION_COUNT;
   private _accounts: DemoAccount[] = demoAccounts();
   private _branding: { record: Record<string, unknown>; replace: boolean } | null = null;
   private _supportLogs: SupportLog[] = [];
@@ -46,6 +49,7 @@ export class DemoPanel {
 
   reset(): void {
     this.online = true;
+    this.locationCount = SEEDED_LOCATION_COUNT;
     this._accounts = demoAccounts();
     this._branding = null;
     this._supportLogs = [];
@@ -119,7 +123,7 @@ export class DemoPanel {
       success: true,
       message: 'Login successful',
       wireguard: WIREGUARD_TEMPLATE,
-      server: demoServers(),
+      server: demoServers(this.locationCount),
       proxy: demoProxies(account.user),
       users_expiry_date: { user_name: account.user, premiumdate: PREMIUM_DATE },
     });

@@ -81,6 +81,8 @@ export interface World {
     SimHandlers,
     'dropVpn' | 'blockUdp' | 'strictNetwork' | 'server' | 'network' | 'adapters' | 'quickAction' | 'widget' | 'widgetState' | 'engines' | 'traffic'
   >;
+  /** Replaces the known servers; hosts known before keep their online state. `reset` restores the initial ones. */
+  setServers(servers: WorldServer[]): void;
   /** True while a tunnel is up and carries traffic (IP echo then reports the server's address). */
   tunnelExit(): string | null;
   /** Back to the start state (tunnels down, default network and adapters). */

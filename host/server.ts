@@ -108,6 +108,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         standIns.reset();
         world.reset();
       },
+      setServerCount: (count) => {
+        panel.locationCount = count;
+        world.setServers(worldServers(count));
+      },
     }),
     ...world.sim,
   };

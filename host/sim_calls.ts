@@ -1,4 +1,5 @@
 /** The control calls under `/sim/` that belong to the host itself; the world adds its own. */
+import { MAX_LOCATION_COUNT } from './demo_data';
 import { accountArgs, updateArgs, type DemoPanel } from './demo_panel';
 import type { DeviceFiles } from './device_files';
 import { HostError, type SimHandlers, type World } from './host_types';
@@ -15,6 +16,8 @@ export interface SimContext {
   files: DeviceFiles;
   /** Empties the device's storage and puts panel, stand-ins and world back to their start. */
   reset(): Promise<void>;
+  /** The panel lists this many locations and the world knows their servers. */
+  setServerCount(count: number): void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -50,6 +53,14 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
     publicIp: (args) => {
       if (typeof args.ip !== 'string' || args.ip === '') throw new HostError('bad_args', 'ip must be text');
       ctx.standIns.publicIp = args.ip;
+      return null;
+    },
+    serverCount: (args) => {
+      const count: unknown = args.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_LOCATION_COUNT) {
+        throw new HostError('bad_args', `count must be a whole number from 0 to ${MAX_LOCATION_COUNT}`);
+      }
+      ctx.setServerCount(count);
       return null;
     },
     update: (args) => {

@@ -5,12 +5,14 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import type { HostReply } from '../src/platform/host_contract';
 import { simClient, type SimClient } from '../src/testing/sim_client';
-import { HostError, type World, type WorldDeps } from './host_types';
+import { HostError, type World, type WorldDeps, type WorldServer } from './host_types';
 import { startHost, type HostOptions, type RunningHost } from './server';
 
 export interface StubWorld extends World {
   deps: WorldDeps;
   exit: string | null;
+  /** The servers last given to `setServers`, if any. */
+  servers: WorldServer[] | null;
   resets: number;
   closed: boolean;
 }
@@ -23,6 +25,7 @@ export function stubWorld(deps: WorldDeps): StubWorld {
   const w: StubWorld = {
     deps,
     exit: null,
+    servers: null,
     resets: 0,
     closed: false,
     handlers: {
@@ -60,6 +63,9 @@ export function stubWorld(deps: WorldDeps): StubWorld {
       widgetState: () => ({ refreshes: 0, minimized: 0, status: null, connected: null }),
       engines: none,
       traffic: () => ({ rx: 0, tx: 0 }),
+    },
+    setServers: (servers) => {
+      w.servers = servers;
     },
     tunnelExit: () => w.exit,
     reset: () => {

@@ -19,6 +19,8 @@ interface Look {
   connected?: boolean;
   branding?: Record<string, unknown>;
   welcome?: boolean;
+  /** Keeps the first focus, as a TV remote user sees the screen. */
+  focused?: boolean;
 }
 
 /** The stored settings that bring a look on screen after a reload. */
@@ -53,7 +55,7 @@ async function showLook({ page, env, signIn }: ShotContext, look: Look): Promise
     await page.waitForTimeout(2600);
   }
   // Focus highlights belong to key navigation; a picture shows the screen at rest.
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  if (!look.focused) await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
 function shot(name: string, size: SizeName, look: Look): Shot {
@@ -71,9 +73,14 @@ export const shots: Shot[] = [
   ...DESIGNS.flatMap((layout) => schemes.map((scheme) => shot(`home-d${layout}-classic-on`, 'phone', { layout, style: 0, scheme, connected: true }))),
   ...STYLES.slice(1).flatMap(([styleName, style]) => schemes.map((scheme) => shot(`home-d1-${styleName}-on`, 'phone', { layout: 1, style, scheme, connected: true }))),
   // Each background kind, without the branding's picture, and the picture over none.
-  ...BACKGROUNDS.map((kind, bgStyle) => shot(`home-bg-${kind}`, 'phone', { scheme: 'dark', branding: { bg_style: bgStyle, background_url: null } })),
+  ...BACKGROUNDS.flatMap((kind, bgStyle) =>
+    schemes.map((scheme) => shot(`home-bg-${kind}`, 'phone', { scheme, branding: { bg_style: bgStyle, background_url: null } })),
+  ),
+  // Without a picture the light theme shows as light: every design there, connected.
+  ...DESIGNS.map((layout) => shot(`home-d${layout}-plain-on`, 'phone', { layout, scheme: 'light', connected: true, branding: { background_url: null } })),
   shot('home-bg-image', 'phone', { scheme: 'dark', branding: { bg_style: 0 } }),
   // The wide screen (the phone column for now) and the welcome sheet.
   ...schemes.map((scheme) => shot('home-wide', 'tv', { scheme })),
+  ...DESIGNS.map((layout) => shot(`home-d${layout}-focus`, 'tv', { layout, scheme: 'dark', focused: true })),
   ...(['phone', 'tv'] as const).flatMap((size) => schemes.map((scheme) => shot('home-welcome', size, { scheme, welcome: true }))),
 ];

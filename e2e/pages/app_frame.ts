@@ -13,4 +13,9 @@ export class AppFrame {
   focusForced(): Promise<boolean> {
     return this.page.evaluate(() => document.documentElement.classList.contains('focus-always'));
   }
+
+  /** True when the focused control shows the key highlight (`:focus-visible`). */
+  focusShownAsKey(): Promise<boolean> {
+    return this.page.evaluate(() => document.activeElement?.matches(':focus-visible') ?? false);
+  }
 }

@@ -12,6 +12,13 @@ export class HomePage {
     await expect(this.root().locator('.home-status'), timeoutMs);
   }
 
+  /** Signs out from the home screen: through the settings screen, whose last row it is. */
+  async signOut(): Promise<void> {
+    await this.dismissStartupOverlays();
+    await this.titleButton('Settings').click();
+    await this.page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  }
+
   /** The status pill ("Protected", "Not connected", …). */
   status(): Locator {
     return this.root().locator('.home-status');
@@ -80,16 +87,16 @@ export class HomePage {
     await this.welcomeSheet().getByRole('button', { name: 'Got it' }).click();
   }
 
-  /** Closes the welcome sheet and the first-announcement dialog if they come up within a moment. */
+  /** Closes the welcome sheet, the first announcement and an update offer if they come up within a moment. */
   async dismissStartupOverlays(): Promise<void> {
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 3; i++) {
       const open = this.page.locator('dialog[open]');
       try {
         await open.first().waitFor({ state: 'visible', timeout: 1500 });
       } catch {
         return;
       }
-      const button = open.last().getByRole('button', { name: /^(Got it|OK)$/ });
+      const button = open.last().getByRole('button', { name: /^(Got it|OK|Later)$/ });
       await button.click();
     }
   }

@@ -116,6 +116,23 @@ describe('net.tcpConnect in the simulation', () => {
     expect(result.state).toBe('ok');
   });
 
+  it('times servers added later, keeps the online state of known ones, and forgets the added ones on reset', async () => {
+    const added = '192.0.2.77';
+    await t.world.sim.server({ host: ONLINE, online: false });
+    t.world.setServers([
+      { host: ONLINE, latencyMs: 40, online: true },
+      { host: added, latencyMs: 20, online: true },
+    ]);
+    const fresh = watch(connectTo(added, 443));
+    const known = watch(connectTo(ONLINE, 443, 1500));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fresh.state).toBe('ok');
+    expect(codeOf(known.error)).toBe('timeout');
+
+    t.world.reset();
+    expect(await failure(connectTo(added, 443))).toBe('refused');
+  });
+
   it.each(['198.51.100.7', '1.1.1.1', '0.0.0.0', '2001:db8::5', 'example.com'])(
     'refuses %s at once without opening a connection',
     async (host) => {

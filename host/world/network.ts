@@ -97,6 +97,18 @@ export class NetworkState {
     return host !== null && this.server(host)?.online === true;
   }
 
+  /** Replaces the known servers; a host known before keeps its online state. */
+  setServers(list: readonly WorldServer[]): void {
+    const before = this._servers;
+    this._servers = new Map(
+      list.map((s) => {
+        const key = s.host.toLowerCase();
+        const known = before.get(key);
+        return [key, { ...s, online: known ? known.online : s.online }];
+      }),
+    );
+  }
+
   reset(): void {
     this.udpBlocked = false;
     this.strict = false;

@@ -193,6 +193,10 @@ export function createWorld(deps: WorldDeps): World {
         return { rx: traffic.rx, tx: traffic.tx };
       },
     },
+    setServers: (servers) => {
+      network.setServers(servers);
+      sync();
+    },
     tunnelExit: () => upTunnel()?.exitHost() ?? null,
     reset: () => {
       for (const t of tunnels) t.reset();

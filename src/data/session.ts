@@ -154,6 +154,11 @@ export class Session {
     await writeSecret(LOGIN_KEY, text);
   }
 
+  /** Forgets the cached login answer, in the encrypted store and in any plain copy. */
+  static async forgetCachedLogin(): Promise<void> {
+    await removeSecret(LOGIN_KEY);
+  }
+
   /** The cached login answer, or undefined when none is stored or it cannot be read. */
   static async loadCachedLogin(): Promise<LoginResult | undefined> {
     const text = await readSecret(LOGIN_KEY);

@@ -126,6 +126,12 @@ export interface SimCalls {
   blockUdp: { args: { blocked: boolean }; result: null };
   /** Only the Stealth connection (OpenVPN TCP through the HTTP proxy) carries traffic. */
   strictNetwork: { args: { on: boolean }; result: null };
+  /**
+   * How many locations the demo panel lists from the next sign-in on (each as a UDP and a TCP
+   * server, some also as WireGuard): the seeded ones first, then made-up ones, at most 572; the
+   * simulated world knows every one. Reset restores the seeded 8.
+   */
+  serverCount: { args: { count: number }; result: null };
   /** Takes a server (by host) offline or back online. */
   server: { args: { host: string; online: boolean }; result: null };
   /** Sets the physical network kinds; "vpn" is added by the host while a tunnel is up. */

@@ -201,7 +201,9 @@ describe('PelorinVpnApp', () => {
     expect(screen.queryByText(LOGIN_HEADING)).toBeNull();
 
     expect(await screen.findByText(firstScreenText, { exact: false })).toBeTruthy();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    // The start-up spinner is gone (the home screen's logo may show its own while it loads).
+    expect(spinner.isConnected).toBe(false);
+    expect(document.querySelector('[aria-busy="true"].app-loading')).toBeNull();
   });
 
   it('titles the frame from the fresh branding, and again when the app returns to the foreground', async () => {

@@ -7,6 +7,7 @@ export const routeTable: Partial<RouteTable> = {
   home: () => import('./home/home_screen').then((m) => m.HomeScreen),
   diagnostics: () => import('./diagnostics/diagnostics_screen').then((m) => m.DiagnosticsScreen),
   announcements: () => import('./announcements/announcements_screen').then((m) => m.AnnouncementsScreen),
-  // Stand-in until the real server list arrives.
-  servers: () => import('./server_list_standin/server_list_standin_screen').then((m) => m.ServerListStandinScreen),
+  servers: () => import('./server_list/server_list_screen').then((m) => m.ServerListScreen),
+  splitTunnel: () => import('./split_tunnel/split_tunnel_screen').then((m) => m.SplitTunnelScreen),
+  settings: () => import('./settings/settings_screen').then((m) => m.SettingsScreen),
 };

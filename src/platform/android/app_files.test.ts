@@ -119,6 +119,14 @@ describe('AndroidAppFiles', () => {
     expect(fs.files.size).toBe(0);
   });
 
+  it('renames a file over an existing one', async () => {
+    const { fs, f } = files();
+    fs.files.set('/data/user/0/app/cache/update.apk', 'b2xk');
+    fs.files.set('/data/user/0/app/cache/update.apk.part', 'bmV3');
+    await f.rename('/data/user/0/app/cache/update.apk.part', '/data/user/0/app/cache/update.apk');
+    expect([...fs.files]).toEqual([['/data/user/0/app/cache/update.apk', 'bmV3']]);
+  });
+
   it('hands a file to the system handler and reads a failed read as an error', async () => {
     const { f, opened } = files();
     expect(await f.openWithSystem('/data/user/0/app/cache/update.apk', 'application/vnd.android.package-archive')).toBe(true);

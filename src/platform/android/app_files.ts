@@ -96,8 +96,9 @@ export class AndroidAppFiles implements AppFiles {
     else await nativeCall(() => this._fs.deleteFile({ path }));
   }
 
-  /** Filesystem's rename replaces a file at `to`. */
+  /** Moves a file; a file already at `to` is removed first (whether the plugin replaces one is not documented). */
   async rename(from: string, to: string): Promise<void> {
+    if ((await this._type(to)) === 'file') await nativeCall(() => this._fs.deleteFile({ path: to }));
     await nativeCall(() => this._fs.rename({ from, to }));
   }
 

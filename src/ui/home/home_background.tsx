@@ -4,7 +4,8 @@ import type { ComponentChildren } from 'preact';
 import { CachedImage } from '../../data/logo_cache';
 import { Session } from '../../data/session';
 import { AppTheme } from '../../theme/app_theme';
-import { _bgUrl, showsPaintedBackground } from './home_look';
+import { darkInForce } from '../app_frame';
+import { _bgUrl, backgroundKind, showsPaintedBackground } from './home_look';
 import type { HomeState } from './home_state';
 import { AnimatedBackground } from './home_widgets';
 import './home.css';
@@ -13,24 +14,25 @@ export function _bgWrap({ state, children }: { state: HomeState; children: Compo
   const branding = Session.branding;
   const size = state.size.value;
   const url = _bgUrl(branding, size);
+  const theme = darkInForce() ? AppTheme.dark(branding) : AppTheme.light(branding);
+  const painted = showsPaintedBackground(branding);
+  const kind = backgroundKind(branding);
+  // The picture under its black veil and the two still gradients are dark whatever the theme.
+  const darkBacked = url !== undefined || (painted && (kind === 'linear' || kind === 'radial'));
   return (
-    <div class={url ? 'home-bg home-bg-imaged' : 'home-bg'}>
+    <div class={darkBacked ? 'home-bg home-bg-imaged' : 'home-bg'}>
       {url && (
         <div class="home-bg-image" aria-hidden="true">
           <CachedImage address={url} fit="cover" width={size.width} height={size.height} />
           <div class="home-bg-veil" />
         </div>
       )}
-      {showsPaintedBackground(branding) && (
+      {painted && (
         <div class="home-bg-paint">
-          <AnimatedBackground
-            bgStyle={branding ? branding.bgStyle : 1}
-            primary="var(--md-sys-color-primary)"
-            secondary="var(--md-sys-color-secondary)"
-          />
+          <AnimatedBackground bgStyle={branding?.bgStyle} animations={branding?.animations} primary={theme.primary} secondary={theme.accent} />
         </div>
       )}
-      <div class="home-bg-content" style={url ? { ...AppTheme.dark(branding).tokens } : undefined}>
+      <div class="home-bg-content" style={darkBacked ? { ...AppTheme.dark(branding).tokens } : undefined}>
         {children}
       </div>
     </div>

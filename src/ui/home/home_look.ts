@@ -4,6 +4,7 @@ import type { Branding } from '../../data/models';
 import type { AppSettings } from '../../data/settings';
 import type { ScreenSize } from '../../platform/tv';
 import { Tv } from '../../platform/tv';
+import { animBgKind, showsAnimatedLayer, type AnimBgKind } from '../widgets/backgrounds';
 import { effectiveLayout } from '../widgets/connect/connect_designs';
 
 /** How the phone column is arranged. */
@@ -53,21 +54,14 @@ export function _bgUrl(branding: Branding | undefined, size: ScreenSize): string
   return branding?.backgroundFor(size.width >= size.height);
 }
 
-/** The kinds of animated or painted background a branding may ask for. */
-export type BackgroundKind = 'none' | 'aurora' | 'particles' | 'waves' | 'pulse' | 'linear' | 'radial' | 'mesh' | 'beams';
-
-const KINDS: readonly BackgroundKind[] = ['none', 'aurora', 'particles', 'waves', 'pulse', 'linear', 'radial', 'mesh', 'beams'];
-
 /** The branding's `bgStyle` as a kind (aurora without a branding and for values outside 0..8). */
-export function backgroundKind(branding: Branding | undefined): BackgroundKind {
-  const style = branding ? branding.bgStyle : 1;
-  return Number.isInteger(style) && style >= 0 && style < KINDS.length ? KINDS[style] : 'aurora';
+export function backgroundKind(branding: Branding | undefined): AnimBgKind {
+  return animBgKind(branding?.bgStyle);
 }
 
 /** The painted layer is drawn while animations are on, and always for the two still gradients. */
 export function showsPaintedBackground(branding: Branding | undefined): boolean {
-  if (branding?.animations !== false) return true;
-  return branding.bgStyle === 5 || branding.bgStyle === 6;
+  return showsAnimatedLayer(branding?.animations, branding?.bgStyle);
 }
 
 /** Side of the square box that holds the orb designs on a phone: 26 % of the height, 150 to 230. */

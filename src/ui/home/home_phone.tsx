@@ -42,7 +42,7 @@ function ControlArea({ state }: { state: HomeState }) {
   return (
     <div class="home-control-area home-orb-box" style={{ inlineSize: `${side}px`, blockSize: `${side}px` }}>
       {Session.branding?.animations !== false && <PulseGlow color={glowColour} size={250 * scale} />}
-      <div class="home-orb-scale" style={{ transform: `scale(${scale})` }}>
+      <div class="home-orb-scale" style={{ transform: `translate(-50%, -50%) scale(${scale})` }}>
         <_connectControl state={state} />
       </div>
     </div>

@@ -1,5 +1,5 @@
-// The shared effect widgets the home screen draws, from one place. The painted backgrounds and the
-// logo header are still stand-ins (effects_standins.tsx) until the shared ones exist.
+// The shared effect widgets the home screen draws, from one place.
+export { AnimatedBackground } from '../widgets/backgrounds';
+export { BrandLogoHeader } from '../widgets/brand_logo_header';
 export { ConnectControl, type ConnectControlProps } from '../widgets/connect/connect_control';
 export { FocusTile, PulseGlow, SuccessFlash } from '../widgets/effects';
-export { AnimatedBackground, BrandLogoHeader } from './effects_standins';

@@ -1,7 +1,8 @@
 // Form controls on native inputs.
 import type { ComponentChildren, Ref, TargetedFocusEvent, TargetedKeyboardEvent } from 'preact';
-import { useId } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { cx } from './classes';
+import { Icon } from './icon';
 import './widgets.css';
 
 export interface SwitchProps {
@@ -11,12 +12,19 @@ export interface SwitchProps {
   onChange: (checked: boolean) => void;
   disabled?: boolean;
   class?: string;
+  /** An `@mdi/js` path drawn at the row's start, as on a list row. */
+  leading?: string;
 }
 
 /** A labelled on/off switch: a checkbox with `role="switch"`; the whole row toggles it. */
-export function Switch({ label, subtitle, checked, onChange, disabled, class: cls }: SwitchProps) {
+export function Switch({ label, subtitle, checked, onChange, disabled, class: cls, leading }: SwitchProps) {
   return (
     <label class={cx('w-row', 'w-switch-row', disabled && 'w-disabled', cls)}>
+      {leading && (
+        <span class="w-row-leading">
+          <Icon path={leading} />
+        </span>
+      )}
       <span class="w-row-text">
         <span class="w-row-title">{label}</span>
         {subtitle && <span class="w-row-subtitle">{subtitle}</span>}
@@ -44,11 +52,13 @@ export interface RadioRowProps<V extends string> {
   trailing?: ComponentChildren;
   disabled?: boolean;
   class?: string;
+  /** The radio takes the first focus when its sheet or screen opens. */
+  'data-autofocus'?: boolean;
 }
 
 /** One choice of a group: a native radio and its label; the whole row selects it. */
 export function RadioRow<V extends string>(props: RadioRowProps<V>) {
-  const { name, value, checked, label, subtitle, onSelect, trailing, disabled, class: cls } = props;
+  const { name, value, checked, label, subtitle, onSelect, trailing, disabled, class: cls, 'data-autofocus': autofocus } = props;
   return (
     <label class={cx('w-row', 'w-radio-row', checked && 'w-selected', disabled && 'w-disabled', cls)}>
       <input
@@ -58,6 +68,7 @@ export function RadioRow<V extends string>(props: RadioRowProps<V>) {
         value={value}
         checked={checked}
         disabled={disabled}
+        data-autofocus={autofocus ? '' : undefined}
         // A click on the row that is already chosen still answers, so a sheet can close on it.
         onClick={() => onSelect(value)}
       />
@@ -94,35 +105,62 @@ export interface TextFieldProps {
   hint?: string;
   /** A message under the field; marks the field invalid. */
   error?: string;
+  /** An `@mdi/js` path drawn at the field's start. */
+  leading?: string;
   /** Content at the field's end, e.g. an icon button that shows the password. */
   trailing?: ComponentChildren;
+  /**
+   * Draws a caret after the last character even while the field is read-only or another control
+   * has the focus (a field typed into by an on-screen keyboard).
+   */
+  caret?: boolean;
   inputRef?: Ref<HTMLInputElement>;
   class?: string;
 }
 
 /** A text field whose label sits inside while it is empty and floats above once focused or filled. */
 export function TextField(props: TextFieldProps) {
-  const { label, value, onInput, hint, error, trailing, inputRef, class: cls, id, type = 'text', ...rest } = props;
+  const { label, value, onInput, hint, error, leading, trailing, caret, inputRef, class: cls, id, type = 'text', ...rest } = props;
   const { 'data-autofocus': autofocus, ...native } = rest;
   const autoId = useId();
   const inputId = id ?? `tf-${autoId}`;
   const errorId = `${inputId}-error`;
+  const own = useRef<HTMLInputElement | null>(null);
+  const setRef = (el: HTMLInputElement | null) => {
+    own.current = el;
+    if (typeof inputRef === 'function') inputRef(el);
+    else if (inputRef) inputRef.current = el;
+  };
+  useLayoutEffect(() => {
+    // The drawn caret sits at the end of the text: keep that end in view.
+    const el = own.current;
+    if (caret && el) el.scrollLeft = el.scrollWidth;
+  }, [caret, value]);
   return (
-    <div class={cx('w-text-field', value !== '' && 'w-filled', error && 'w-invalid', cls)}>
+    <div class={cx('w-text-field', value !== '' && 'w-filled', error && 'w-invalid', leading && 'w-has-leading', cls)}>
       <div class="w-text-field-box">
-        <input
-          {...native}
-          data-autofocus={autofocus ? '' : undefined}
-          ref={inputRef}
-          id={inputId}
-          // The element types pair each `type` with its own attributes; ours are the text-like ones.
-          type={type as 'text'}
-          value={value}
-          placeholder={hint ?? ' '}
-          aria-invalid={error ? true : undefined}
-          aria-describedby={error ? errorId : undefined}
-          onInput={(e) => onInput(e.currentTarget.value)}
-        />
+        {leading && <Icon class="w-text-field-leading" path={leading} />}
+        <span class="w-text-field-input">
+          <input
+            {...native}
+            data-autofocus={autofocus ? '' : undefined}
+            ref={setRef}
+            id={inputId}
+            // The element types pair each `type` with its own attributes; ours are the text-like ones.
+            type={type as 'text'}
+            value={value}
+            placeholder={hint ?? ' '}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={error ? errorId : undefined}
+            onInput={(e) => onInput(e.currentTarget.value)}
+          />
+          {caret && (
+            <span class="w-text-field-caret-layer" aria-hidden="true">
+              <span class="w-text-field-mirror">{type === 'password' ? '\u2022'.repeat([...value].length) : value}</span>
+              <span class="w-text-field-caret" />
+            </span>
+          )}
+        </span>
         <label for={inputId}>{label}</label>
         {trailing && <span class="w-text-field-trailing">{trailing}</span>}
       </div>

@@ -47,11 +47,25 @@ export function firstFocusIn(container: ParentNode): HTMLElement | undefined {
   return focusableIn(container)[0];
 }
 
+// Whether the user's last input was a key (remote, keyboard) rather than a touch or pointer. A screen
+// that opens before any input counts as touched: Chromium would otherwise show the key highlight on
+// the first control of a phone screen until the first tap.
+let lastInputWasKey = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('keydown', () => (lastInputWasKey = true), { capture: true, passive: true });
+  window.addEventListener('pointerdown', () => (lastInputWasKey = false), { capture: true, passive: true });
+}
+
+/** Focuses an element the app chose itself: highlighted as key focus only after key input. */
+export function focusQuietly(el: HTMLElement): void {
+  el.focus({ focusVisible: lastInputWasKey } as FocusOptions);
+}
+
 /** Moves the focus to the container's first-focus control; true when something took it. */
 export function focusFirstIn(container: HTMLElement): boolean {
   const target = firstFocusIn(container);
   if (!target) return false;
-  target.focus();
+  focusQuietly(target);
   return document.activeElement === target;
 }
 
@@ -59,6 +73,9 @@ export function focusFirstIn(container: HTMLElement): boolean {
 export function restoreFocus(el: Element | null | undefined): boolean {
   if (!(el instanceof HTMLElement) || !el.isConnected) return false;
   if (el.closest('[hidden], [inert]')) return false;
+  // A closing modal dialog gives the focus back by itself, but a selection made by a tap inside it
+  // stays behind, and typing into the refocused field would then go nowhere: focus it afresh.
+  if (document.activeElement === el && isTextField(el)) el.blur();
   el.focus();
   return document.activeElement === el;
 }

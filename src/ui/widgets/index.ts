@@ -32,4 +32,6 @@ export {
 export { ProgressBar, ProgressRing, type ProgressProps } from './progress';
 export { installRemoteKeys, type RemoteKeysOptions } from './remote_keys';
 export { chooseInDirection, type Direction, type Rect } from './spatial';
+export { SearchField, type SearchFieldProps } from './search_field';
+export { cleanName } from './server_name';
 export { Badge, Card, Chip, ListRow, Scaffold, TitleBar } from './surfaces';

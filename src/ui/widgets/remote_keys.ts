@@ -22,9 +22,10 @@ export interface RemoteKeysOptions {
   onBack?: () => void;
 }
 
-type ActivationKey = 'enter' | 'space' | 'other';
+export type ActivationKey = 'enter' | 'space' | 'other';
 
-function activationKey(e: KeyboardEvent): ActivationKey | undefined {
+/** Which select key an event is: Enter, Space, or a remote's Select / game-pad A; undefined for others. */
+export function activationKey(e: KeyboardEvent): ActivationKey | undefined {
   if (e.key === 'Enter') return 'enter'; // also the numeric keypad's Enter
   if (e.key === ' ' || e.key === 'Spacebar') return 'space';
   if (e.key === 'Select' || e.key === 'GamepadA') return 'other';
@@ -60,7 +61,11 @@ function isShown(r: DOMRect): boolean {
   return r.width > 0 || r.height > 0;
 }
 
-function moveFocus(scope: ParentNode, active: Element | null, dir: Direction): boolean {
+/**
+ * Moves the focus from `active` to the nearest control in that direction within `scope` (text
+ * fields are passed over); true when the focus moved.
+ */
+export function moveFocus(scope: ParentNode, active: Element | null, dir: Direction): boolean {
   const focusable = focusableIn(scope);
   const from = active instanceof HTMLElement && focusable.includes(active) ? active : undefined;
   if (!from) {

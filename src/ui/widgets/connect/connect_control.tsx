@@ -47,6 +47,7 @@ interface VariantProps {
   autofocus: boolean;
 }
 
+/** The fixed English texts sit in <bdi>, so a right-to-left page keeps their ellipsis at the end. */
 function busyText(stage: ConnStage, connected: string, otherwise: string): string {
   if (stage === ConnStage.connecting) return 'Please wait…';
   return stage === ConnStage.connected ? connected : otherwise;
@@ -89,7 +90,7 @@ function WideConnect({ stage, act, autofocus, focusColor }: VariantProps) {
   return (
     <div class="cc-slot cc-wide-slot">
       <ConnectButton class={cx('cc-button', 'cc-wide', stage === ConnStage.connected && 'cc-on')} act={act} autofocus={autofocus} focusColor={focusColor}>
-        {busyText(stage, 'Disconnect', 'Connect')}
+        <bdi>{busyText(stage, 'Disconnect', 'Connect')}</bdi>
       </ConnectButton>
     </div>
   );
@@ -101,7 +102,7 @@ function PillConnect({ stage, act, autofocus, focusColor }: VariantProps) {
     <div class="cc-slot cc-pill-slot">
       <ConnectButton class={cx('cc-button', 'cc-pill', on && 'cc-on')} act={act} autofocus={autofocus} focusColor={focusColor}>
         <Icon path={on ? mdiShield : mdiShieldOutline} size={26} />
-        <span>{busyText(stage, 'Tap to disconnect', 'Tap to connect')}</span>
+        <bdi>{busyText(stage, 'Tap to disconnect', 'Tap to connect')}</bdi>
       </ConnectButton>
     </div>
   );
@@ -133,7 +134,7 @@ function PowerConnect(v: VariantProps) {
         <span class="cc-power-circle">
           <Icon path={mdiPower} size={56} />
         </span>
-        <span class="cc-power-caption">{on ? 'Connected' : 'Tap to connect'}</span>
+        <bdi class="cc-power-caption">{on ? 'Connected' : 'Tap to connect'}</bdi>
       </div>
     </Activatable>
   );
@@ -144,7 +145,7 @@ function GradientConnect(v: VariantProps) {
     <Activatable v={v} slot="cc-gradient-slot">
       <div class={cx('cc-gradient', v.stage === ConnStage.connected && 'cc-on')} onClick={v.act}>
         <Icon path={mdiPower} size={48} />
-        <span>{busyText(v.stage, 'Disconnect', 'Connect')}</span>
+        <bdi>{busyText(v.stage, 'Disconnect', 'Connect')}</bdi>
       </div>
     </Activatable>
   );
@@ -156,7 +157,7 @@ function NeonConnect(v: VariantProps) {
     <Activatable v={v} slot="cc-neon-slot">
       <div class={cx('cc-neon', on && 'cc-on')} onClick={v.act}>
         <Icon path={mdiPower} size={64} />
-        <span>{on ? 'ON' : 'OFF'}</span>
+        <bdi>{on ? 'ON' : 'OFF'}</bdi>
       </div>
     </Activatable>
   );
@@ -167,7 +168,7 @@ function SquareConnect(v: VariantProps) {
     <Activatable v={v} slot="cc-square-slot">
       <div class={cx('cc-square', v.stage === ConnStage.connected && 'cc-on')} onClick={v.act}>
         <Icon path={mdiPower} size={72} />
-        <span>{busyText(v.stage, 'Connected', 'Disconnected')}</span>
+        <bdi>{busyText(v.stage, 'Connected', 'Disconnected')}</bdi>
       </div>
     </Activatable>
   );

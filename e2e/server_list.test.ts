@@ -1,0 +1,156 @@
+// Journeys through the server list and the split tunnel screen, driven as a user would: from the
+// home screen's server card and the settings screen's split tunnel row. Where the build on show
+// does not offer that way in yet, the journey says so and is skipped.
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PrefValue } from '../src/platform/prefs';
+import { storePrefs } from './device_prefs';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
+import { HomePage } from './pages/home_page';
+import { LoginPage } from './pages/login_page';
+import { ServerListPage } from './pages/server_list_page';
+import { SplitTunnelPage } from './pages/split_tunnel_page';
+
+let env: Env;
+
+beforeAll(async () => {
+  env = await startEnv();
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+beforeEach(async () => {
+  await env.sim('reset');
+});
+
+// A page left open would keep its app running against the shared device.
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
+
+/** Signed in on the home screen; the welcome sheet, the announcements and the update already seen. */
+async function signedIn(viewport: { width: number; height: number }) {
+  await env.sim('update', { available: false });
+  await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
+  const opened = await env.open(viewport);
+  contexts.push(opened.context);
+  await opened.page.goto(env.url);
+  const login = new LoginPage(opened.page);
+  await login.waitShown();
+  // Signing in is the sign-in journeys' subject (on a TV by its on-screen keyboard); here it is set-up.
+  await login.signIn(DEMO_USER, DEMO_PASS);
+  await new HomePage(opened.page).waitShown();
+  return opened;
+}
+
+async function prefs(): Promise<Record<string, PrefValue>> {
+  return env.sim('prefs');
+}
+
+const NOT_ON_HOME = 'the home screen on show has no server card to open the list from yet';
+
+describe('server list', () => {
+  it('TV, keyboard only: arrows, a star with →, the remote search, countries, and a pick that reaches the home screen', async (ctx) => {
+    const { page, errors } = await signedIn(TV);
+    const list = new ServerListPage(page);
+    if (!(await list.reachable())) return ctx.skip(NOT_ON_HOME);
+
+    await list.openFromHomeByKeys();
+    await list.waitShown();
+    await expect.poll(() => list.hint().isVisible()).toBe(true);
+    // The first server row has the focus: Paris, first in the account and the fastest.
+    expect(await list.focused()).toMatch(/^Paris\b/);
+    await expect.poll(() => list.latencyOf('Paris'), { timeout: 15_000 }).toMatch(/^\d+ ms$/);
+
+    await page.keyboard.press('ArrowDown');
+    expect(await list.focused()).toMatch(/^Frankfurt\b/);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => list.isStarred('Frankfurt')).toBe(true);
+    expect(await list.focused()).toMatch(/^Frankfurt\b/);
+    await expect.poll(async () => (await prefs())['app_settings_v1.fav'], { timeout: 10_000 }).toEqual(['Frankfurt']);
+
+    // The search: the arrows reach its frame, OK opens the field, the arrows lead out again.
+    await list.pressUntil('ArrowUp', /^Search servers$/);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => list.searchField().evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('tok');
+    await expect.poll(() => list.names()).toEqual(['Tokyo']);
+    await page.keyboard.press('ArrowDown');
+    expect(await list.focused()).toBe('Auto (fastest)');
+    await page.keyboard.press('ArrowUp');
+    expect(await list.focused()).toBe('Search servers');
+    await page.keyboard.press('Enter');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.press('ArrowDown');
+    expect(await list.names()).toHaveLength(8);
+
+    // Countries, Germany unfolded, Frankfurt picked.
+    await list.pressUntil('ArrowDown', /^(Servers|Countries)$/);
+    await list.pressUntil('ArrowRight', /^Countries$/);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => list.names()).toEqual(['Canada', 'France', 'Germany', 'Japan', 'Netherlands', 'Other', 'United Kingdom', 'United States']);
+    await list.pressUntil('ArrowDown', /^Germany\b/);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    expect(await list.focused()).toMatch(/^Frankfurt\b/);
+    await page.keyboard.press('Enter');
+
+    await expect.poll(() => list.homeChoice().innerText()).toMatch(/Frankfurt/);
+    expect((await prefs())['app_settings_v1.byCountry']).toBe(true);
+    expect(errors).toEqual([]);
+  });
+
+  it('Geo Content: the proxy list lists the account\'s proxies and a pick hands the proxy back', async (ctx) => {
+    await storePrefs(env.url, { 'app_settings_v1.proto': 3 });
+    const { page, errors } = await signedIn(PHONE);
+    const list = new ServerListPage(page);
+    if (!(await list.reachable())) return ctx.skip(NOT_ON_HOME);
+
+    await list.openFromHome();
+    await expect.poll(() => list.proxyHeading().isVisible()).toBe(true);
+    expect(await list.proxies().locator('.sl-name').allInnerTexts()).toEqual(['Geo Paris', 'Geo New York', 'Geo Tokyo']);
+    expect(await list.proxy('Geo Paris').getAttribute('aria-current')).toBe('true');
+
+    await list.proxy('Geo New York').click();
+    await expect.poll(() => list.homeChoice().innerText()).toMatch(/Geo New York/);
+    // The list closes only once the choice is stored.
+    expect((await prefs())['app_settings_v1.proxyidx']).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('split tunnel', () => {
+  it('phone: lists the device\'s apps, hides system apps until asked, and the choice reaches the next WireGuard configuration', async (ctx) => {
+    const { page, errors } = await signedIn(PHONE);
+    const split = new SplitTunnelPage(page);
+    if (!(await split.settingsButton().isVisible())) return ctx.skip('the home screen on show has no settings button yet');
+    await split.settingsButton().click();
+    if (!(await split.reachable())) return ctx.skip('the settings screen on show has no split tunnel row yet');
+
+    await split.settingsRow().click();
+    await split.waitShown();
+    expect(await split.mode('All apps through VPN').isChecked()).toBe(true);
+    await expect.poll(() => split.apps()).toEqual(['Firefox', 'VLC', 'Wikipedia', 'Telegram', 'WhatsApp', 'Spotify', 'Signal', 'Weather Now']);
+    expect(await split.app('Firefox').isDisabled()).toBe(true);
+
+    await split.mode('Exclude selected apps').click();
+    await split.systemApps().click();
+    await expect.poll(async () => (await split.apps()).slice(0, 2)).toEqual(['Settings', 'Phone']);
+    await split.systemApps().click();
+    await split.app('Firefox').click();
+    await expect.poll(async () => (await prefs())['app_settings_v1.splitapps'], { timeout: 10_000 }).toEqual(['org.mozilla.firefox']);
+    expect((await prefs())['app_settings_v1.split']).toBe(1);
+
+    await split.back().click();
+    await page.keyboard.press('Escape');
+    await new HomePage(page).waitShown();
+    await split.homeConnect().click();
+    await expect
+      .poll(async () => (await env.sim('engines')).wg.config ?? '', { timeout: 20_000 })
+      .toMatch(/^ExcludedApplications = org\.mozilla\.firefox$/m);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
+import { HomePage } from './pages/home_page';
+import { LoginPage } from './pages/login_page';
+import { SettingsPage } from './pages/settings_page';
+import type { Page } from './pages/expect';
+
+let env: Env;
+
+beforeAll(async () => {
+  env = await startEnv();
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+beforeEach(async () => {
+  await env.sim('reset');
+});
+
+async function signedIn(viewport: { width: number; height: number }) {
+  const opened = await env.open(viewport);
+  await opened.page.goto(env.url);
+  const login = new LoginPage(opened.page);
+  await login.waitShown();
+  await login.signIn(DEMO_USER, DEMO_PASS);
+  await new HomePage(opened.page).waitShown();
+  return { ...opened, settings: new SettingsPage(opened.page) };
+}
+
+/** Waits until the device's stored preferences satisfy `check` (saves are written through). */
+async function storedPrefs(check: (prefs: Record<string, unknown>) => boolean, timeoutMs = 5_000): Promise<Record<string, unknown>> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const prefs = await env.sim('prefs');
+    if (check(prefs)) return prefs;
+    if (Date.now() > until) return prefs;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const setting = (name: string) => `app_settings_v1.${name}`;
+
+/** Waits until the frame shows what `check` expects (it follows each saved change). */
+async function frameShows(page: Page, check: { dir?: string; theme?: string; primary?: string }): Promise<void> {
+  await page.waitForFunction(
+    (c) => {
+      const root = document.documentElement;
+      return (
+        (c.dir === undefined || root.dir === c.dir) &&
+        (c.theme === undefined || root.dataset.theme === c.theme) &&
+        (c.primary === undefined || root.style.getPropertyValue('--md-sys-color-primary') === c.primary)
+      );
+    },
+    check,
+    { timeout: 5_000 },
+  );
+}
+
+function rootState(page: Page) {
+  return page.evaluate(() => ({
+    dir: document.documentElement.dir,
+    theme: document.documentElement.dataset.theme,
+    primary: document.documentElement.style.getPropertyValue('--md-sys-color-primary'),
+  }));
+}
+
+describe('settings on a TV, by keys alone', () => {
+  it('opens from the home screen; protocol, DNS (custom too), MTU and mode change by keys', async () => {
+    const { settings, errors } = await signedIn(TV);
+    await settings.openFromHomeByKeys();
+    expect(await settings.focused()).toMatch(/^Protocol/);
+
+    await settings.activateByKeys('Protocol');
+    expect(await settings.markedChoice()).toMatch(/^WireGuard/);
+    await settings.chooseByKeys('OpenVPN TCP');
+    await settings.waitOverlayClosed();
+    expect(await settings.rowSubtitle('Protocol')).toBe('OpenVPN (TCP)');
+    expect(await settings.focused()).toMatch(/^Protocol/);
+
+    await settings.activateByKeys('DNS');
+    await settings.chooseByKeys('Quad9 (9.9.9.9)');
+    await settings.waitOverlayClosed();
+    expect(await settings.rowSubtitle('DNS')).toBe('Quad9 (9.9.9.9)');
+
+    await settings.activateByKeys('DNS');
+    await settings.chooseByKeys('Custom DNS');
+    await settings.dialog('Custom DNS').waitFor();
+    expect(await settings.focused()).toBe('Save');
+    await settings.typeCustomDnsByKeys('1.1.1.1; 8.8.8.8');
+    await settings.customDnsError().waitFor();
+    expect(await settings.customDnsError().innerText()).toContain('is not an IP address');
+    await settings.typeCustomDnsByKeys('1.1.1.2, 1.0.0.2');
+    await settings.waitOverlayClosed();
+    expect(await settings.rowSubtitle('DNS')).toBe('Automatic (server default)');
+
+    await settings.activateByKeys('WireGuard MTU');
+    await settings.chooseByKeys('1280');
+    await settings.waitOverlayClosed();
+    expect(await settings.rowSubtitle('WireGuard MTU')).toBe('1280');
+
+    const connection = (p: Record<string, unknown>) => [p[setting('proto')], p[setting('obf')], p[setting('dns')], p[setting('wgmtu')]];
+    const wanted = [2, 0, '1.1.1.2, 1.0.0.2', 1280];
+    expect(connection(await storedPrefs((p) => JSON.stringify(connection(p)) === JSON.stringify(wanted)))).toEqual(wanted);
+
+    // Simple mode hides the technical rows at once; Advanced brings them back.
+    await settings.activateByKeys('App mode');
+    await settings.chooseByKeys('Simple');
+    await settings.waitOverlayClosed();
+    expect(await settings.row('DNS').count()).toBe(0);
+    expect(await settings.switch('Kill switch').count()).toBe(0);
+    await settings.activateByKeys('App mode');
+    await settings.chooseByKeys('Advanced');
+    await settings.waitOverlayClosed();
+    expect(await settings.row('DNS').count()).toBe(1);
+    const modes = await storedPrefs((p) => p[setting('uimode')] === 2 && p[setting('uimodeset')] === true);
+    expect([modes[setting('uimode')], modes[setting('uimodeset')]]).toEqual([2, true]);
+    expect(errors).toEqual([]);
+  });
+
+  it('design, colour, UI style, theme and language change by keys; Arabic turns the app right to left', async () => {
+    const { page, settings, errors } = await signedIn(TV);
+    await settings.openFromHomeByKeys();
+    const before = await rootState(page);
+    expect(before).toMatchObject({ dir: 'ltr', theme: 'dark' });
+
+    await settings.activateByKeys(/^Appearance\s+Connect button style/);
+    await settings.chooseByKeys('Connect button style');
+    await settings.chooseByKeys(/^Design 7/);
+    await settings.waitOverlayClosed();
+
+    await settings.activateByKeys(/^Appearance\s+Connect button style/);
+    expect(await settings.overlay().innerText()).toContain('Design 7');
+    await settings.chooseByKeys('Theme colour');
+    await settings.chooseByKeys('Colour #DC2626');
+    await settings.waitOverlayClosed();
+    await frameShows(page, { primary: '#dc2626' });
+
+    await settings.activateByKeys(/^Appearance\s+Connect button style/);
+    await settings.chooseByKeys('UI style');
+    await settings.chooseByKeys('Minimal');
+    await settings.waitOverlayClosed();
+
+    await settings.activateByKeys(/^Appearance\s+Dark/);
+    await settings.chooseByKeys('Light');
+    await settings.waitOverlayClosed();
+    await frameShows(page, { theme: 'light' });
+
+    const looks = (p: Record<string, unknown>) => ['layout', 'cpri', 'cacc', 'uistyle', 'uistyleset', 'theme'].map((k) => p[setting(k)]);
+    const wanted = [7, '#DC2626', '#DC2626', 2, true, 1];
+    expect(looks(await storedPrefs((p) => JSON.stringify(looks(p)) === JSON.stringify(wanted)))).toEqual(wanted);
+
+    await settings.activateByKeys('Language');
+    await settings.chooseByKeys('العربية');
+    await settings.waitOverlayClosed();
+    await frameShows(page, { dir: 'rtl' });
+    await settings.waitShown();
+    expect(await settings.title().innerText()).toBe('الإعدادات');
+    await settings.activateByKeys('اللغة');
+    await settings.chooseByKeys('English');
+    await settings.waitOverlayClosed();
+    await frameShows(page, { dir: 'ltr' });
+    expect(errors).toEqual([]);
+  });
+
+  it('the kill switch explains the TV’s limits in the TV dialog', async () => {
+    const { page, settings } = await signedIn(TV);
+    await settings.openFromHomeByKeys();
+    await settings.activateByKeys('Kill switch');
+    const dialog = settings.dialog('Kill switch on this device');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('button', { name: 'Open settings' }).count()).toBe(0);
+    expect(await settings.focused()).toBe('Got it');
+    await page.keyboard.press('Enter');
+    await settings.waitOverlayClosed();
+    const prefs = await storedPrefs((p) => p[setting('kill')] === true);
+    expect(prefs[setting('kill')]).toBe(true);
+  });
+});
+
+describe('settings on a phone', () => {
+  it('the kill switch guidance is not closed by Back; "Open settings" without VPN settings explains why', async () => {
+    await env.sim('widget', { openVpnSettings: false });
+    const { page, settings } = await signedIn(PHONE);
+    await settings.openFromHome();
+    await settings.switch('Kill switch').click();
+    const guide = settings.dialog('Finish setting up the kill switch');
+    await guide.waitFor();
+    // Escape is the browser's Back.
+    await page.keyboard.press('Escape');
+    expect(await guide.isVisible()).toBe(true);
+    await guide.getByRole('button', { name: 'Open settings' }).click();
+    const none = settings.dialog('VPN settings not available');
+    await none.waitFor();
+    expect(await none.innerText()).toContain(
+      'This device (some Fire TV / TV boxes) does not expose Android\'s VPN settings, so the system "Block connections without VPN" kill switch can\'t be enabled here.',
+    );
+    await none.getByRole('button', { name: 'OK' }).click();
+    await settings.waitOverlayClosed();
+  });
+
+  it('clear data signs out, wipes the device and restarts on the sign-in screen', async () => {
+    const { page, settings } = await signedIn(PHONE);
+    await settings.openFromHome();
+    await settings.switch('Kill switch').click();
+    await settings.dialog('Finish setting up the kill switch').getByRole('button', { name: "I'll risk it" }).click();
+    const before = await storedPrefs((p) => p[setting('kill')] === true);
+    expect(Object.keys(before)).toEqual(expect.arrayContaining(['vpn_user', 'secure.vpn_pass', setting('kill')]));
+    await settings.row('Clear data').click();
+    await settings.dialog('Clear data?').getByRole('button', { name: 'Continue' }).click();
+    await new LoginPage(page).waitShown();
+    const prefs = await env.sim('prefs');
+    expect(Object.keys(prefs).filter((k) => k === 'vpn_user' || k === 'cached_login' || k.startsWith('secure.'))).toEqual([]);
+    // Start-up writes the settings again: as on a fresh install.
+    expect(prefs[setting('kill')] ?? false).toBe(false);
+    // Back does not lead into the old session.
+    await page.keyboard.press('Escape');
+    await new LoginPage(page).waitShown();
+  });
+
+  it('share diagnostic shows the code the panel issued, and the panel holds the uploaded log', async () => {
+    const { settings } = await signedIn(PHONE);
+    await settings.openFromHome();
+    await settings.row('Share diagnostic').click();
+    await settings.supportCode().waitFor();
+    const code = (await settings.supportCode().innerText()).trim();
+    const logs = await env.sim('supportLogs');
+    expect(logs.at(-1)?.code).toBe(code);
+    expect(logs.at(-1)?.username).toBe(DEMO_USER);
+    expect(logs.at(-1)?.log).toContain('login HTTP 200');
+    await settings.dialog('Support code').getByRole('button', { name: 'Close' }).click();
+    await settings.waitOverlayClosed();
+  });
+
+  // Both need screens of other branches: the home screen's connect control and its reconnect after
+  // settings (a protocol change while connected reconnects once), and the proxy list of the server
+  // list screen (Geo Content offers the proxies).
+  it.todo('a protocol change while connected reconnects once when the settings close');
+  it.todo('choosing Geo Content offers the account’s proxies');
+});

@@ -1,0 +1,17 @@
+// How a server's name is shown: without its transport word and "no torrents" note, digits raised.
+
+const NO_TORRENTS = /\(\s*no\s*torrents?\s*\)/gi;
+const TRANSPORT = /\s*\b(UDP|TCP|WG)\b/gi;
+const SPACES = /\s{2,}/g;
+const SUPERSCRIPT = ['⁰', '¹', '²', '³', '⁴', '⁵', '⁶', '⁷', '⁸', '⁹'];
+
+/** "Paris 2 UDP (no torrent)" → "Paris ²"; no name → "Server". */
+export function cleanName(name: string | null | undefined): string {
+  if (name == null) return 'Server';
+  return name
+    .replace(NO_TORRENTS, '')
+    .replace(TRANSPORT, '')
+    .replace(SPACES, ' ')
+    .trim()
+    .replace(/[0-9]/g, (d) => SUPERSCRIPT[Number(d)]);
+}
