@@ -36,6 +36,17 @@ export interface UpdateSwitches {
   mandatory: boolean;
 }
 
+/** The servers, WireGuard template and proxies the panel hands out at sign-in. */
+export interface PanelCatalogue {
+  /** The server list for `count` locations (`/sim/serverCount`); a catalogue of fixed servers may ignore it. */
+  servers(count: number): Record<string, string>[];
+  wireguard: string;
+  proxies(user: string): Record<string, unknown>[];
+}
+
+/** The demo data's catalogue: servers in documentation ranges that only the simulated world knows. */
+export const DEMO_CATALOGUE: PanelCatalogue = { servers: demoServers, wireguard: WIREGUARD_TEMPLATE, proxies: demoProxies };
+
 export class DemoPanel {
   online = true;
   /** How many locations the login answer lists (`/sim/serverCount`). */
@@ -45,7 +56,10 @@ export class DemoPanel {
   private _supportLogs: SupportLog[] = [];
   private _updateRecord: UpdateSwitches = { available: true, mandatory: false };
 
-  constructor(private readonly _brand: BrandConfig) {}
+  constructor(
+    private readonly _brand: BrandConfig,
+    private readonly _catalogue: PanelCatalogue = DEMO_CATALOGUE,
+  ) {}
 
   reset(): void {
     this.online = true;
@@ -122,9 +136,9 @@ export class DemoPanel {
     sendJson(res, 200, {
       success: true,
       message: 'Login successful',
-      wireguard: WIREGUARD_TEMPLATE,
-      server: demoServers(this.locationCount),
-      proxy: demoProxies(account.user),
+      wireguard: this._catalogue.wireguard,
+      server: this._catalogue.servers(this.locationCount),
+      proxy: this._catalogue.proxies(account.user),
       users_expiry_date: { user_name: account.user, premiumdate: PREMIUM_DATE },
     });
   }

@@ -2,6 +2,7 @@
  * Types shared by the device host's modules: handler tables for the contract's native and control
  * calls, the error they raise, and what the simulated world needs from the rest of the host.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { BrandConfig } from '../src/brand/brand';
 import type { ErrorCode, HostCalls, HostEvents, SimCalls } from '../src/platform/host_contract';
 import type { PrefValue } from '../src/platform/prefs';
@@ -85,8 +86,13 @@ export interface World {
   setServers(servers: WorldServer[]): void;
   /** True while a tunnel is up and carries traffic (IP echo then reports the server's address). */
   tunnelExit(): string | null;
+  /**
+   * Answers a request for an outside service (IP echo, speed test) itself, as the device would
+   * reach it; false leaves it to the host's stand-ins. The simulated world has none.
+   */
+  outside?(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> | false;
   /** Back to the start state (tunnels down, default network and adapters). */
-  reset(): void;
+  reset(): void | Promise<void>;
   /** Stops timers; the host is closing. */
   close(): void;
 }

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from './main';
 
 const repoDevice = resolve(__dirname, '..', '.device');
+const repoLab = resolve(__dirname, '..', '.device-lab');
 
 describe('parseArgs', () => {
   it.each([
@@ -17,6 +18,8 @@ describe('parseArgs', () => {
       {},
       { port: 5173, stateDir: repoDevice, appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'] },
     ],
+    [['--lab'], {}, { port: 5173, stateDir: repoLab, appOrigins: [], lab: true }],
+    [['--lab', '--state-dir', '/tmp/dev-c'], {}, { port: 5173, stateDir: '/tmp/dev-c', appOrigins: [], lab: true }],
   ])('%j with env %j', (argv, env, expected) => {
     expect(parseArgs(argv, env)).toEqual(expected);
   });
@@ -27,6 +30,7 @@ describe('parseArgs', () => {
     [[], { PORT: '70000' }],
     [['--state-dir'], {}],
     [['--verbose'], {}],
+    [['--lab=yes'], {}],
     [['--app-origin', 'http://evil.example:5173'], {}],
     [['--app-origin', 'http://127.0.0.1:5173/app'], {}],
     [['--app-origin', '127.0.0.1:5173'], {}],

@@ -1,28 +1,34 @@
 /**
- * Command line of the device host: `tsx host/main.ts [--port N] [--state-dir DIR] [--app-origin O]…`.
+ * Command line of the device host: `tsx host/main.ts [--port N] [--state-dir DIR] [--app-origin O]… [--lab]`.
  * The port also comes from PORT (default 5173); the state folder defaults to `.device/` at the
- * repository root. `--app-origin` names another loopback origin that serves the app and forwards
- * the host's routes (the dev server), whose pages may then drive the device too.
+ * repository root (`.device-lab/` in lab mode). `--app-origin` names another loopback origin that
+ * serves the app and forwards the host's routes (the dev server), whose pages may then drive the
+ * device too. `--lab` runs the native side on real tunnels in network namespaces (`host/lab/`).
  */
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PASS, DEMO_USER } from './demo_data';
 import { isLoopbackOrigin } from './http_util';
+import { labUnavailable, startLab, type Lab } from './lab/lab';
 import { startHost } from './server';
+import { claimStateDir } from './state_dir';
 
 export interface CliOptions {
   port: number;
   stateDir: string;
   appOrigins: string[];
+  /** Lab mode: real WireGuard and OpenVPN in network namespaces. */
+  lab?: true;
 }
 
-const USAGE = 'Usage: tsx host/main.ts [--port N] [--state-dir DIR] [--app-origin http://127.0.0.1:PORT]';
+const USAGE = 'Usage: tsx host/main.ts [--port N] [--state-dir DIR] [--app-origin http://127.0.0.1:PORT] [--lab]';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export function parseArgs(argv: string[], env: Record<string, string | undefined>): CliOptions {
   let port = env.PORT ?? '5173';
-  let stateDir = resolve(REPO_ROOT, '.device');
+  let stateDir: string | undefined;
+  let lab = false;
   const appOrigins: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -35,10 +41,12 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     if (flag === '--port') port = value();
     else if (flag === '--state-dir') stateDir = resolve(value());
     else if (flag === '--app-origin') appOrigins.push(appOrigin(value()));
+    else if (arg === '--lab') lab = true;
     else throw new Error(`Unknown option: ${arg}`);
   }
   if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) throw new Error(`Not a port number: ${port}`);
-  return { port: Number(port), stateDir, appOrigins };
+  const dir = stateDir ?? resolve(REPO_ROOT, lab ? '.device-lab' : '.device');
+  return lab ? { port: Number(port), stateDir: dir, appOrigins, lab } : { port: Number(port), stateDir: dir, appOrigins };
 }
 
 /** An origin of a page on this machine, as a browser writes it in the Origin header. */
@@ -64,15 +72,50 @@ async function main(): Promise<void> {
     console.error(USAGE);
     process.exit(2);
   }
-  const host = await startHost(options);
+  const lab = options.lab ? await openLab(options.stateDir) : null;
+  const host = await startHost(lab ? { ...options, createWorld: lab.createWorld, catalogue: lab.catalogue } : options).catch(async (err: unknown) => {
+    await lab?.stop();
+    throw err;
+  });
   console.log(`Device host running. Open ${host.url}/`);
   console.log(`Demo sign-in: ${DEMO_USER} / ${DEMO_PASS}`);
   console.log(`Device state: ${options.stateDir}`);
+  if (lab) {
+    console.log(`Lab: the device is network namespace ${lab.plan.device}; servers ${lab.plan.servers.map((s) => `${s.city} ${s.address} (${s.ns})`).join(', ')}`);
+  }
+  let stopping = false;
   const stop = () => {
-    void host.close().then(() => process.exit(0));
+    if (stopping) return;
+    stopping = true;
+    void host
+      .close()
+      .then(() => lab?.stop())
+      .then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  process.once('SIGHUP', stop);
+}
+
+/** Builds the lab, or ends the process saying why it cannot run here. */
+async function openLab(stateDir: string): Promise<Lab> {
+  const reason = await labUnavailable();
+  if (reason) {
+    console.error(`Lab mode cannot run here: ${reason}.`);
+    process.exit(2);
+  }
+  // The lab keeps its keys in the state folder, so the folder must be the host's before the lab writes there.
+  claimStateDir(stateDir);
+  console.log('Building the lab (namespaces, keys, servers)…');
+  const lab = await startLab({ dir: join(stateDir, 'lab'), log: (line) => console.log(`lab: ${line}`) });
+  // Whatever ends the process, the lab's namespaces and processes go with it.
+  process.once('exit', () => lab.stopNow());
+  process.once('uncaughtException', (err) => {
+    console.error(err);
+    lab.stopNow();
+    process.exit(1);
+  });
+  return lab;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

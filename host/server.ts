@@ -13,7 +13,7 @@ import { HOST_CALL_PREFIX, HOST_EVENTS_PATH, SIM_PREFIX, type HostReply } from '
 import { loadBrand } from '../scripts/brand_config';
 import { appContentPolicy } from './content_policy';
 import { worldProxies, worldServers } from './demo_data';
-import { DemoPanel, PANEL_PREFIX } from './demo_panel';
+import { DemoPanel, PANEL_PREFIX, type PanelCatalogue } from './demo_panel';
 import { DeviceFiles } from './device_files';
 import { EventStream } from './event_stream';
 import { HostError, type World, type WorldDeps } from './host_types';
@@ -45,6 +45,8 @@ export interface HostOptions {
   brand?: BrandConfig;
   /** Builds the simulated world; default the host's own (`host/world/world.ts`). */
   createWorld?: (deps: WorldDeps) => World;
+  /** What the demo panel hands out at sign-in; default the demo data's (the lab passes its own). */
+  catalogue?: PanelCatalogue;
   /**
    * Origins besides the host's own whose pages may drive the device through `/host/` and `/sim/`:
    * the dev server's under `npm run dev`, which serves the app and forwards those routes here.
@@ -80,7 +82,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const prefs = new PrefsStore(stateDir);
   const files = new DeviceFiles(stateDir);
   const events = new EventStream();
-  const panel = new DemoPanel(brand);
+  const panel = new DemoPanel(brand, options.catalogue);
   const make = options.createWorld ?? (await import('./world/world')).createWorld;
   const world = make({
     brand,
@@ -106,7 +108,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         files.wipe();
         panel.reset();
         standIns.reset();
-        world.reset();
+        await world.reset();
       },
       setServerCount: (count) => {
         panel.locationCount = count;
@@ -148,6 +150,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       if (path.startsWith(SIM_PREFIX)) return answerCall(req, res, controlCalls, path.slice(SIM_PREFIX.length), MAX_BODY_BYTES);
       return sendText(res, 404, 'Not found\n');
     }
+    const outside = world.outside?.(req, res, url);
+    if (outside) return outside;
     const standIn = standIns.handle(req, res, url);
     if (standIn !== false) return standIn === true ? undefined : standIn;
     staticFiles.handle(req, res, url);

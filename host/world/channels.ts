@@ -7,11 +7,17 @@ import type { ChannelAnswer, ChannelReply } from '../../src/platform/host_contra
 import { HostError, type PrefsAccess } from '../host_types';
 import { argsOf, reqInt, reqString, type Args } from './args';
 import { INSTALLED_APPS } from './app_list';
-import type { SimGeoTunnel } from './geo_tunnel';
+import type { GeoTarget } from './geo_tunnel';
 import type { WidgetState } from './widget_state';
 
+/** The app's own HTTP-proxy tunnel behind "vpn/geo": the simulated one, or the lab's real one. */
+export interface GeoTunnel {
+  start(target: GeoTarget): void | Promise<void>;
+  stop(): void | Promise<void>;
+}
+
 export interface ChannelDeps {
-  geo: SimGeoTunnel;
+  geo: GeoTunnel;
   widget: WidgetState;
   prefs: PrefsAccess;
   /** The counters while a tunnel is up, else null. */
@@ -19,17 +25,19 @@ export interface ChannelDeps {
 }
 
 /** Every channel method, each taking the call's raw argument map and answering as the contract says. */
-type ChannelTable = { [C in ChannelName]: { [M in MethodName<C>]: (args: Args) => ChannelReply<C, M> } };
+type ChannelTable = {
+  [C in ChannelName]: { [M in MethodName<C>]: (args: Args) => ChannelReply<C, M> | Promise<ChannelReply<C, M>> };
+};
 
-type Method = (args: Args) => ChannelAnswer;
+type Method = (args: Args) => ChannelAnswer | Promise<ChannelAnswer>;
 
 function methods(deps: ChannelDeps): Map<string, Map<string, Method>> {
   const { geo, widget } = deps;
   const table: ChannelTable = {
     'vpn/geo': {
       prepare: () => true,
-      start: (a) => {
-        geo.start({
+      start: async (a) => {
+        await geo.start({
           host: reqString(a, 'host'),
           port: reqInt(a, 'port', 1, 65535),
           user: reqString(a, 'user'),
@@ -37,8 +45,8 @@ function methods(deps: ChannelDeps): Map<string, Map<string, Method>> {
         });
         return null;
       },
-      stop: () => {
-        geo.stop();
+      stop: async () => {
+        await geo.stop();
         return null;
       },
     },
@@ -71,7 +79,7 @@ export class Channels {
     this._methods = methods(deps);
   }
 
-  invoke(channel: unknown, method: unknown, args: unknown): ChannelAnswer {
+  invoke(channel: unknown, method: unknown, args: unknown): ChannelAnswer | Promise<ChannelAnswer> {
     const fn = typeof channel === 'string' && typeof method === 'string' ? this._methods.get(channel)?.get(method) : undefined;
     if (!fn) throw new HostError('not_implemented', `No method ${String(method)} on channel ${String(channel)}`);
     return fn(argsOf(args));

@@ -8,6 +8,7 @@
 import { openedSources, withPageStandIns } from './page_globals';
 import { vi } from 'vitest';
 import { DEMO_PASS, DEMO_USER } from '../../host/demo_data';
+import { BRAND } from '../brand/brand';
 import type { LoginResult, Server } from '../data/models';
 import type { HostEvents } from '../platform/host_contract';
 import type { Platform } from '../platform/platform';
@@ -29,6 +30,8 @@ export interface Page {
   logs(): string[];
   /** Signs in to the demo panel with the demo account. */
   signIn(): Promise<LoginResult>;
+  /** The public address, asked the way the app asks it (the brand's IP-echo services on the host). */
+  publicIp(): Promise<string | undefined>;
   /** A new `ConnectionManager` of this page, disconnected again by `dispose`. */
   manager(): TrackedManager;
   /** Resolves at the first event of this name (received from now on) that `accept` takes. */
@@ -74,6 +77,7 @@ export async function openPage(host: DeviceHost): Promise<Page> {
     platform,
     logs: () => Diag.lines.map((line) => line.replace(TIMESTAMP, '')),
     signIn: () => new ApiClient(host.url).login(DEMO_USER, DEMO_PASS),
+    publicIp: () => new ApiClient(host.url, { ipEcho: BRAND.ipEcho.map((path) => new URL(path, host.url).href) }).publicIp(),
     manager: () => {
       const manager = new ConnectionManager();
       const stages: ConnStage[] = [];
