@@ -20,6 +20,9 @@ beforeEach(async () => {
 });
 
 async function signedIn(viewport: { width: number; height: number }) {
+  // The welcome sheet and the panel's update offer would cover the home screen.
+  await env.sim('update', { available: false });
+  await env.sim('setPrefs', { values: { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 } });
   const opened = await env.open(viewport);
   await opened.page.goto(env.url);
   const login = new LoginPage(opened.page);

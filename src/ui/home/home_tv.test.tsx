@@ -81,7 +81,7 @@ describe('body and style', () => {
     expect(document.querySelector('.home-tv')).toBeNull();
     await act(() => state.setSize({ width: 844, height: 390 }));
     expect(document.querySelector('.home-phone')).toBeNull();
-    expect(document.querySelector('.home-tv .home-tv-logo .home-logo')).not.toBeNull();
+    expect(document.querySelector('.home-tv .home-tv-logo .w-logo-header')).not.toBeNull();
     await act(() => state.setSize({ width: 390, height: 844 }));
     expect(document.querySelector('.home-phone')).not.toBeNull();
   });
