@@ -249,6 +249,11 @@ describe('supervision as the user sees it', () => {
     await list.waitShown();
     await list.row('Toronto').first().click();
     await home.waitStatus('Connecting…');
+    // WireGuard has started and is stuck trying.
+    await until(async () => {
+      const { wg } = await env.sim('engines');
+      return wg.starts === 1 && wg.stage !== 'disconnected';
+    });
     const now = await page.evaluate(() => Date.now());
     await page.clock.pauseAt(now + 9100);
     await until(async () => (await env.sim('engines')).wg.stage === 'disconnected');
@@ -260,6 +265,7 @@ describe('supervision as the user sees it', () => {
     const { ovpn } = await env.sim('engines');
     expect(ovpn).toMatchObject({ stage: 'connected', name: 'Toronto', connects: 1 });
     expect(ovpn.config).toContain(`remote ${OFFLINE_HOST} 1194`);
+    expect((await env.sim('engines')).wg.stage).toBe('disconnected');
   });
 
   it('Wi-Fi to mobile data while connected: one reconnect', async () => {

@@ -2,6 +2,7 @@
 // painted background, then the content.
 import type { ComponentChildren } from 'preact';
 import { CachedImage } from '../../data/logo_cache';
+import type { Branding } from '../../data/models';
 import { Session } from '../../data/session';
 import { AppTheme } from '../../theme/app_theme';
 import { darkInForce } from '../app_frame';
@@ -9,6 +10,11 @@ import { _bgUrl, backgroundKind, showsPaintedBackground } from './home_look';
 import type { HomeState } from './home_state';
 import { AnimatedBackground } from './home_widgets';
 import './home.css';
+
+/** The painted layer the branding's `bgStyle` asks for, in the theme's primary and secondary colours. */
+function _animBg(branding: Branding | undefined, primary: number, secondary: number) {
+  return <AnimatedBackground bgStyle={branding?.bgStyle} animations={branding?.animations} primary={primary} secondary={secondary} />;
+}
 
 export function _bgWrap({ state, children }: { state: HomeState; children: ComponentChildren }) {
   const branding = Session.branding;
@@ -27,11 +33,7 @@ export function _bgWrap({ state, children }: { state: HomeState; children: Compo
           <div class="home-bg-veil" />
         </div>
       )}
-      {painted && (
-        <div class="home-bg-paint">
-          <AnimatedBackground bgStyle={branding?.bgStyle} animations={branding?.animations} primary={theme.primary} secondary={theme.accent} />
-        </div>
-      )}
+      {painted && <div class="home-bg-paint">{_animBg(branding, theme.primary, theme.accent)}</div>}
       <div class="home-bg-content" style={darkBacked ? { ...AppTheme.dark(branding).tokens } : undefined}>
         {children}
       </div>

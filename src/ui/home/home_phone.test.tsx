@@ -8,6 +8,7 @@ import { ConnStage } from '../../vpn/connection_manager';
 import { PingService } from '../../vpn/ping_service';
 import { VpnPause } from '../../vpn/vpn_pause';
 import { Navigator } from '../widgets/nav';
+import { _bgWrap } from './home_background';
 import { HomePhone } from './home_phone';
 import { HomeState } from './home_state';
 import { HomeTitleBar } from './home_title_bar';
@@ -174,6 +175,30 @@ describe('styles', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Status' }));
     expect(toggle).toHaveBeenCalledOnce();
     expect(open).toHaveBeenCalledWith('https://status.test/');
+  });
+});
+
+describe('background', () => {
+  it.each<[string, ConstructorParameters<typeof Branding>[0], { image: boolean; paint: string | null; dark: boolean }]>([
+    ['a picture over no animation', { backgroundUrl: 'https://img.test/bg.png', bgStyle: 0 }, { image: true, paint: null, dark: true }],
+    ['the radial gradient with animations off', { bgStyle: 6, animations: false }, { image: false, paint: 'radial', dark: true }],
+    ['no animated layer with animations off', { bgStyle: 1, animations: false }, { image: false, paint: null, dark: false }],
+    ['the aurora over the theme', { bgStyle: 1 }, { image: false, paint: 'aurora', dark: false }],
+  ])('%s', (_name, brand, expected) => {
+    Settings.value = new AppSettings({ seenWelcome: true });
+    Session.branding = new Branding(brand);
+    const state = makeState();
+    render(
+      <_bgWrap state={state}>
+        <p>body</p>
+      </_bgWrap>,
+    );
+    expect(document.querySelector('.home-bg-veil') !== null).toBe(expected.image);
+    expect(document.querySelector('[data-background]')?.getAttribute('data-background') ?? null).toBe(expected.paint);
+    // Over a dark picture or gradient the content takes the dark tokens.
+    const content = document.querySelector<HTMLElement>('.home-bg-content')!;
+    expect(content.style.getPropertyValue('--md-sys-color-surface') !== '').toBe(expected.dark);
+    expect(screen.getByText('body')).toBeTruthy();
   });
 });
 

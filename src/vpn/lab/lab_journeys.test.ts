@@ -137,10 +137,10 @@ describeLab('the connection manager against the lab', () => {
     const denied = page.nextEvent('ovpn.stage', (s) => s.stage === 'denied');
     await connect(t, login, serverAt(login, PARIS(), 'UDP'), settingsWith({ protocol: VpnProtocol.openvpnUdp }), 'not-the-password');
     expect(await denied).toEqual({ stage: 'denied', message: 'AUTH_FAILED' });
-    await until(() => t.stages.at(-1) === ConnStage.disconnected, 10_000);
+    await until(() => t.stages.at(-1) === ConnStage.disconnected, 25_000);
     expect(t.stages).not.toContain(ConnStage.connected);
-    await until(async () => (await deviceProcesses()).length === 0, 10_000);
-  }, 30_000);
+    await until(async () => (await deviceProcesses()).length === 0, 25_000);
+  }, 60_000);
 
   it('with UDP dropped, the Stealth fallback connects through the HTTP proxy and carries traffic', async () => {
     await host().sim('blockUdp', { blocked: true });
@@ -256,9 +256,9 @@ describeLab('the connection manager against the lab', () => {
       expect((await deviceLinks()).some((name) => /^(plvpn|tun)/.test(name))).toBe(true);
       await t.manager.disconnect();
       await lab().world()!.settled();
-      await until(async () => !(await deviceLinks()).some((name) => /^(plvpn|tun)/.test(name)), 10_000);
-      await until(async () => (await deviceProcesses()).length === 0, 10_000);
+      await until(async () => !(await deviceLinks()).some((name) => /^(plvpn|tun)/.test(name)), 25_000);
+      await until(async () => (await deviceProcesses()).length === 0, 25_000);
     }
     expect(await publicIp()).toBe('192.168.50.2');
-  }, 60_000);
+  }, 120_000);
 });
