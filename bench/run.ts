@@ -170,12 +170,34 @@ async function longServerList(host: DeviceHost): Promise<void> {
   }
 }
 
+/**
+ * The speed test's figures against the host's link limited to a known rate, per direction. Run
+ * after `latencySweep`, which installs the platform the engine uses (fetch and the host's net).
+ */
+async function speedTestAccuracy(host: DeviceHost): Promise<void> {
+  const { SpeedTester, speedEndpoints } = await import('../src/vpn/speed_test');
+  const { platform } = await import('../src/platform/platform');
+  const endpoints = speedEndpoints(host.url, host.url, loadBrand().speedTest.token);
+  console.log('Speed test against the host limited to a known rate (download best second, upload over the stage):');
+  for (const limit of [50, 200]) {
+    await host.sim('speedLimit', { downMbps: limit, upMbps: limit });
+    const tester = new SpeedTester({ http: platform().http, net: platform().net, now: () => performance.now(), endpoints });
+    const targets = await tester.fastTargets();
+    const down = await tester.download(targets.length > 0 ? targets : [endpoints.download], () => {});
+    const up = await tester.upload(() => {});
+    const off = (v: number) => `${v.toFixed(1)} Mbit/s (${(((v - limit) / limit) * 100).toFixed(1)} %)`;
+    console.log(`  limit ${String(limit).padStart(3)} Mbit/s: download ${off(down)}, upload ${off(up)}`);
+  }
+  await host.sim('speedLimit', { downMbps: null, upMbps: null });
+}
+
 async function main(): Promise<void> {
   scriptSizes();
   const host = await startDeviceHost({}, 'pelorin-bench-');
   try {
     await firstScreen(host.url);
     await latencySweep(host.url);
+    await speedTestAccuracy(host);
     await longServerList(host);
   } finally {
     await host.close();

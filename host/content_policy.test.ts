@@ -23,7 +23,7 @@ describe('appContentPolicy', () => {
         panelBase: 'https://panel.example',
         defaultLogoUrl: 'https://cdn.example/logo.png',
         ipEcho: ['https://ip1.example/', 'http://ip2.example/ip', 'https://panel.example/ip'],
-        speedTest: { targetApiOrigin: 'https://api.fast.example', token: 't', cloudflareOrigin: 'https://speed.example' },
+        speedTest: { ...demo.speedTest, targetApiOrigin: 'https://api.fast.example', cloudflareOrigin: 'https://speed.example' },
       },
       {
         'img-src': "'self' https://panel.example https://cdn.example data: blob:",

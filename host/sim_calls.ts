@@ -55,6 +55,14 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
       ctx.standIns.publicIp = args.ip;
       return null;
     },
+    speedLimit: (args) => {
+      ctx.standIns.setSpeedLimit(args);
+      return null;
+    },
+    speedFail: (args) => {
+      ctx.standIns.setSpeedFail(args);
+      return null;
+    },
     serverCount: (args) => {
       const count: unknown = args.count;
       if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_LOCATION_COUNT) {

@@ -53,20 +53,35 @@ describe('IP echo', () => {
 describe('speed test', () => {
   const targetsPath = (token: string) => `/netflix/speedtest/v2?https=true&token=${token}&urlCount=5`;
 
-  it('hands out five download targets on this host for the brand token only', async () => {
+  it('hands out five download targets on this host, with ranges in the path or the query, for the brand token only', async () => {
     const res = await fetch(host.url + targetsPath(brand.speedTest.token));
     expect(res.status).toBe(200);
     const { targets } = await res.json();
     expect(targets).toHaveLength(5);
-    for (const t of targets) expect(t.url).toMatch(new RegExp(`^${host.url}/__down\\?bytes=\\d+`));
+    const urls: string[] = targets.map((t: { url: string }) => t.url);
+    for (const u of urls) expect(u.startsWith(`${host.url}/speedtest`)).toBe(true);
+    expect(urls.some((u) => /\/range\/0-\d+\?/.test(u))).toBe(true);
+    expect(urls.some((u) => /[?&]range=0-\d+/.test(u))).toBe(true);
     expect((await fetch(host.url + targetsPath('x'.repeat(32)))).status).toBe(403);
     expect((await fetch(`${host.url}/netflix/speedtest/v2?https=true&urlCount=5`)).status).toBe(403);
   });
 
   it.each([
+    ['/speedtest/range/0-1000?c=1', 200, 1000],
+    ['/speedtest/range/500-1000', 200, 500],
+    ['/speedtest?c=2&range=0-2048', 200, 2048],
+    ['/speedtest?c=2', 400, undefined],
+  ])('a target %s answers %i with %s bytes', async (path, status, bytes) => {
+    const res = await fetch(host.url + path);
+    expect(res.status).toBe(status);
+    const body = await res.arrayBuffer();
+    if (bytes !== undefined) expect(body.byteLength).toBe(bytes);
+  });
+
+  it.each([
     ['0', 0],
     ['100000', 100000],
-    [String(300 * 1024 * 1024), 200 * 1024 * 1024],
+    [String(300 * 1024 * 1024), 256 * 1024 * 1024],
   ])('streams %s bytes as %i', async (asked, expected) => {
     const res = await fetch(`${host.url}/__down?bytes=${asked}`);
     expect(res.status).toBe(200);
@@ -84,7 +99,49 @@ describe('speed test', () => {
 
   it('takes an upload larger than the form limit and answers 200', async () => {
     const res = await fetch(`${host.url}/__up`, { method: 'POST', body: new Uint8Array(4 * 1024 * 1024) });
-    expect(res.status).toBe(200);
+    expect([res.status, await res.json()]).toEqual([200, { received: 4 * 1024 * 1024 }]);
+  });
+
+  it('fails the target API, the downloads or the uploads on request, and works again after a reset', async () => {
+    const statuses = async () => [
+      (await fetch(host.url + targetsPath(brand.speedTest.token))).status,
+      (await fetch(`${host.url}/__down?bytes=10`)).status,
+      (await fetch(`${host.url}/speedtest/range/0-10`)).status,
+      (await fetch(`${host.url}/__up`, { method: 'POST', body: new Uint8Array(10) })).status,
+    ];
+    await host.call('/sim/speedFail', { targets: true });
+    expect(await statuses()).toEqual([503, 200, 200, 200]);
+    await host.call('/sim/speedFail', { downloads: true, uploads: true });
+    expect(await statuses()).toEqual([503, 503, 503, 503]);
+    await host.call('/sim/speedFail', { targets: false });
+    expect(await statuses()).toEqual([200, 503, 503, 503]);
+    await host.call('/sim/reset');
+    expect(await statuses()).toEqual([200, 200, 200, 200]);
+  });
+
+  it('paces downloads and uploads at the limit, all connections together', async () => {
+    // 8 Mbit/s is 1,000 bytes a millisecond; the link never runs ahead by more than 10 ms.
+    expect(await host.call('/sim/speedLimit', { downMbps: 8, upMbps: 8 })).toEqual({ ok: true, result: null });
+    let started = performance.now();
+    const sizes = await Promise.all(
+      [0, 1].map(async () => (await (await fetch(`${host.url}/__down?bytes=60000`)).arrayBuffer()).byteLength),
+    );
+    expect(sizes).toEqual([60000, 60000]);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(100);
+    started = performance.now();
+    const up = await fetch(`${host.url}/__up`, { method: 'POST', body: new Uint8Array(120_000) });
+    expect(await up.json()).toEqual({ received: 120_000 });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(100);
+    // One direction can be lifted alone.
+    expect(await host.call('/sim/speedLimit', { upMbps: null })).toEqual({ ok: true, result: null });
+  });
+
+  it.each([{ downMbps: 0 }, { downMbps: -1 }, { upMbps: 'fast' }, { upMbps: Number.MAX_VALUE }])('refuses the limit %j', async (args) => {
+    expect(await host.call('/sim/speedLimit', args)).toMatchObject({ ok: false, error: { code: 'bad_args' } });
+  });
+
+  it('refuses a failure switch that is not a boolean', async () => {
+    expect(await host.call('/sim/speedFail', { targets: 'yes' })).toMatchObject({ ok: false, error: { code: 'bad_args' } });
   });
 });
 
@@ -105,6 +162,14 @@ describe('browser pages', () => {
     const [, html] = await page(`/standin/search/?q=${encodeURIComponent('<script>alert("x")</script>')}`);
     expect(html).not.toContain('<script>');
     expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+  });
+
+  it('serves a stand-in for each comparison speed-test site, naming it escaped', async () => {
+    const [status, html] = await page(`/standin/speed-site/?site=${encodeURIComponent('Fast <b>')}`);
+    expect(status).toBe(200);
+    expect(html).toContain('<h1>Fast &lt;b&gt;</h1>');
+    const res = await fetch(`${host.url}/standin/speed-site/?site=A`, { redirect: 'manual' });
+    expect(res.headers.get('location')).toBe(`${host.pagesUrl}/standin/speed-site/?site=A`);
   });
 
   it('sends the addresses on the app’s port to the web-page port, which serves nothing else', async () => {

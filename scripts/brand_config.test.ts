@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { loadBrand, panelBaseProblem } from './brand_config';
+import { loadBrand, panelBaseProblem, speedTestProblem } from './brand_config';
 
 describe('panelBaseProblem', () => {
   it.each([
@@ -29,5 +29,32 @@ describe('panelBaseProblem', () => {
 
   it('the demo brand loads', () => {
     expect(loadBrand('demo').panelBase).toBe('');
+  });
+});
+
+describe('speedTestProblem', () => {
+  const good = {
+    targetApiOrigin: '',
+    cloudflareOrigin: 'https://speed.example',
+    token: 'RkT5vQw8ZpL2nXc7HsJ4mGb9YdF3aE6u',
+    compareSites: [
+      { name: 'A', url: 'https://a.example/' },
+      { name: 'B', url: 'https://b.example/' },
+    ],
+  };
+  it.each([
+    ['the demo brand', loadBrand('demo').speedTest, undefined],
+    ['a complete record', good, undefined],
+    ['a token with + and /', { ...good, token: 'ab+/'.repeat(8) }, undefined],
+    ['a short token', { ...good, token: 'abc' }, /token/],
+    ['a token outside the alphabet', { ...good, token: 'a-b_'.repeat(8) }, /token/],
+    ['one comparison site', { ...good, compareSites: [good.compareSites[0]] }, /two sites/],
+    ['a site without a name', { ...good, compareSites: [{ name: ' ', url: 'x' }, good.compareSites[1]] }, /name and a url/],
+    ['no origin', { ...good, cloudflareOrigin: undefined }, /cloudflareOrigin/],
+    ['not an object', null, /object/],
+  ])('%s', (_name, value, problem) => {
+    const found = speedTestProblem(value);
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toMatch(problem);
   });
 });

@@ -33,11 +33,32 @@ export function panelBaseProblem(value: unknown): string | undefined {
   );
 }
 
+/** What is wrong with the speed-test settings, or undefined when they will do. */
+export function speedTestProblem(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return 'speedTest must be an object';
+  const v = value as Record<string, unknown>;
+  if (typeof v.token !== 'string' || !/^[A-Za-z0-9+/]{32}$/.test(v.token)) return 'speedTest.token must be 32 characters of the Base64 alphabet';
+  for (const key of ['targetApiOrigin', 'cloudflareOrigin']) {
+    if (typeof v[key] !== 'string') return `speedTest.${key} must be text`;
+  }
+  const sites = v.compareSites;
+  if (!Array.isArray(sites) || sites.length !== 2) return 'speedTest.compareSites must list two sites';
+  for (const site of sites) {
+    const s = site as Record<string, unknown> | null;
+    if (typeof s?.name !== 'string' || s.name.trim() === '' || typeof s.url !== 'string' || s.url === '') {
+      return 'each of speedTest.compareSites needs a name and a url';
+    }
+  }
+  return undefined;
+}
+
 export function loadBrand(name = brandName()): BrandConfig {
   const file = fileURLToPath(new URL(`../brands/${name}.json`, import.meta.url));
   const brand = JSON.parse(readFileSync(file, 'utf8')) as BrandConfig;
   if (!/^[0-9a-f]{32}$/.test(brand.appSecret)) throw new Error(`brands/${name}.json: appSecret must be 32 lower-case hex characters`);
   const panel = panelBaseProblem(brand.panelBase);
   if (panel) throw new Error(`brands/${name}.json: ${panel}`);
+  const speed = speedTestProblem(brand.speedTest);
+  if (speed) throw new Error(`brands/${name}.json: ${speed}`);
   return brand;
 }

@@ -6,6 +6,12 @@
  * Addresses may be absolute or relative. A relative address (and the empty panel base) means the
  * origin the app was loaded from, which is how the demo brand keeps every request on the device host.
  */
+/** A web site the app links to, with the name its button shows. */
+export interface BrandSite {
+  name: string;
+  url: string;
+}
+
 export interface BrandConfig {
   appName: string;
   /** Panel origin without a path; "" = the page's own origin. */
@@ -22,6 +28,8 @@ export interface BrandConfig {
     token: string;
     /** Origin of the download/upload endpoints ("" = page origin). */
     cloudflareOrigin: string;
+    /** The two web sites the speed test offers for comparison: a general one, then the target API's own. */
+    compareSites: [BrandSite, BrandSite];
   };
   browserHome: string;
   /** The query-encoded search text is appended to this. */

@@ -121,6 +121,13 @@ export interface SimCalls {
   echo: { args: { index: number; fail?: boolean; answer?: string | null }; result: null };
   /** The public address the echo services report while no tunnel is up. */
   publicIp: { args: { ip: string }; result: null };
+  /**
+   * Limits the speed-test link, in Mbit/s per direction, for all connections together; null lifts
+   * a limit, a missing direction keeps its own. Reset lifts both.
+   */
+  speedLimit: { args: { downMbps?: number | null; upMbps?: number | null }; result: null };
+  /** Makes the speed-test target API, the downloads or the uploads answer 503 (true) or work (false). */
+  speedFail: { args: { targets?: boolean; downloads?: boolean; uploads?: boolean }; result: null };
   /** The system drops the running tunnel. */
   dropVpn: { args: NoArgs; result: null };
   blockUdp: { args: { blocked: boolean }; result: null };

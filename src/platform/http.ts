@@ -2,7 +2,11 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers?: Record<string, string>;
-  body?: string | Uint8Array;
+  /**
+   * A Blob goes from the platform's own storage without being copied through the page for each
+   * request: the fast way to send a large body again and again.
+   */
+  body?: string | Uint8Array | Blob;
   /** Limit for the whole exchange (streamed: until the headers arrive). */
   timeoutMs?: number;
   signal?: AbortSignal;

@@ -6,6 +6,8 @@ export const routeTable: Partial<RouteTable> = {
   login: () => import('./login/login_screen').then((m) => m.LoginScreen),
   home: () => import('./home/home_screen').then((m) => m.HomeScreen),
   diagnostics: () => import('./diagnostics/diagnostics_screen').then((m) => m.DiagnosticsScreen),
+  browser: () => import('./browser/browser_screen').then((m) => m.BrowserScreen),
+  speedTest: () => import('./speed_test/speed_test_screen').then((m) => m.SpeedTestScreen),
   announcements: () => import('./announcements/announcements_screen').then((m) => m.AnnouncementsScreen),
   servers: () => import('./server_list/server_list_screen').then((m) => m.ServerListScreen),
   splitTunnel: () => import('./split_tunnel/split_tunnel_screen').then((m) => m.SplitTunnelScreen),

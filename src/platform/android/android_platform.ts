@@ -1,5 +1,4 @@
 import { ReloadRestart } from '../browser/restart';
-import { IframeWebView } from '../browser/web_view';
 import type { Platform } from '../platform';
 import { AndroidAppFiles } from './app_files';
 import { AndroidClipboard } from './clipboard';
@@ -16,11 +15,12 @@ import { CapacitorPrefs } from './prefs';
 import { KeystoreSecureStore } from './secure_store';
 import { AndroidSoftKeyboard } from './soft_keyboard';
 import { AndroidUrlLauncher } from './url_launcher';
+import { AndroidWebView } from './web_view';
 import { AndroidWireGuardEngine } from './wireguard_engine';
 
 /**
  * The platform on an Android device: Capacitor's official plugins and the app's own native
- * plugins. Restart is a reload of the WebView and the web view an iframe, as in a browser.
+ * plugins. Restart is a reload of the WebView; web pages show in a native web view of their own.
  */
 export function createAndroidPlatform(): Platform {
   return {
@@ -32,7 +32,7 @@ export function createAndroidPlatform(): Platform {
     packageInfo: new AndroidPackageInfo(),
     files: new AndroidAppFiles(),
     urlLauncher: new AndroidUrlLauncher(),
-    webView: new IframeWebView(),
+    webView: new AndroidWebView(),
     permissions: new AndroidPermissions(),
     restart: new ReloadRestart(),
     haptics: new AndroidHaptics(),

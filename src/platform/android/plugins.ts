@@ -49,6 +49,24 @@ export interface PelorinFilesPlugin {
   open(options: { path: string; mimeType: string }): Answer<{ opened: unknown }>;
 }
 
+/** A rectangle of the page, in CSS pixels from the top-left of the app's WebView. */
+export interface WebViewBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface PelorinWebViewPlugin extends EventPlugin {
+  create(options: { id: number } & WebViewBounds): Promise<unknown>;
+  setBounds(options: { id: number; visible: boolean } & WebViewBounds): Promise<unknown>;
+  load(options: { id: number; url: string }): Promise<unknown>;
+  back(options: { id: number }): Promise<unknown>;
+  forward(options: { id: number }): Promise<unknown>;
+  reload(options: { id: number }): Promise<unknown>;
+  destroy(options: { id: number }): Promise<unknown>;
+}
+
 export const PelorinNet = registerPlugin<PelorinNetPlugin>('PelorinNet');
 export const PelorinWireGuard = registerPlugin<PelorinWireGuardPlugin>('PelorinWireGuard');
 export const PelorinOpenVpn = registerPlugin<PelorinOpenVpnPlugin>('PelorinOpenVpn');
@@ -56,3 +74,4 @@ export const PelorinChannels = registerPlugin<PelorinChannelsPlugin>('PelorinCha
 export const PelorinSecureStore = registerPlugin<PelorinSecureStorePlugin>('PelorinSecureStore');
 export const PelorinPermissions = registerPlugin<PelorinPermissionsPlugin>('PelorinPermissions');
 export const PelorinFiles = registerPlugin<PelorinFilesPlugin>('PelorinFiles');
+export const PelorinWebView = registerPlugin<PelorinWebViewPlugin>('PelorinWebView');

@@ -32,7 +32,10 @@ describe('IframeWebView', () => {
     const { frame, events } = open();
     view!.load(address);
     expect(frame.getAttribute('src')).toBe(loaded);
-    expect(events).toEqual([{ kind: 'started', url: loaded }]);
+    expect(events).toEqual([
+      { kind: 'started', url: loaded },
+      { kind: 'progress', url: loaded, progress: 10 },
+    ]);
     expect(flags(frame)).toContain('allow-scripts');
     expect(flags(frame).includes('allow-same-origin')).toBe(keepsOrigin);
   });
@@ -63,6 +66,22 @@ describe('IframeWebView', () => {
     expect(view!.back()).toBe(true);
     expect(frame.getAttribute('src')).toBe('http://127.0.0.1:5173/standin/search/');
     expect(flags(frame)).not.toContain('allow-same-origin');
+  });
+
+  it('goes back and forward through the pages it loaded; a new page drops the ones ahead', () => {
+    const { frame } = open();
+    expect([view!.back(), view!.forward()]).toEqual([false, false]);
+    for (const u of ['https://a.example/', 'https://b.example/', 'https://c.example/']) view!.load(u);
+    expect(view!.back()).toBe(true);
+    expect(view!.back()).toBe(true);
+    expect(view!.back()).toBe(false);
+    expect(frame.getAttribute('src')).toBe('https://a.example/');
+    expect(view!.forward()).toBe(true);
+    expect(frame.getAttribute('src')).toBe('https://b.example/');
+    view!.load('https://d.example/');
+    expect(view!.forward()).toBe(false);
+    expect(view!.back()).toBe(true);
+    expect(frame.getAttribute('src')).toBe('https://b.example/');
   });
 
   it('empties the frame when a framed page took it to a document the app can read', () => {

@@ -10,6 +10,12 @@ import type { WebView, WebViewEvent, WebViewHandle } from '../web_view';
 const SANDBOX_OTHER_ORIGIN = 'allow-scripts allow-forms allow-popups allow-same-origin';
 const SANDBOX_APP_ORIGIN = 'allow-scripts allow-forms allow-popups';
 
+/**
+ * What the progress events can say of a frame: only that loading began. The frame tells nothing
+ * between its start and its load event.
+ */
+const STARTED_PROGRESS = 10;
+
 /** The web address to load, or undefined for anything that is not http: or https: (javascript:, data:, …). */
 function webAddress(url: string, base: string): URL | undefined {
   try {
@@ -36,8 +42,9 @@ function showsAppDocument(frame: HTMLIFrameElement): boolean {
 class IframeWebViewHandle implements WebViewHandle {
   readonly events = new Broadcast<WebViewEvent>();
   private readonly _frame: HTMLIFrameElement;
-  /** Addresses visited, oldest first; the last is the current page. */
-  private readonly _history: string[] = [];
+  /** Addresses visited, oldest first; `_at` is the current page, later ones are ahead (after back). */
+  private _history: string[] = [];
+  private _at = -1;
   /** The frame was emptied because it showed an app document; its next load is the empty page. */
   private _emptied = false;
 
@@ -61,14 +68,23 @@ class IframeWebViewHandle implements WebViewHandle {
       this.events.add({ kind: 'error', url });
       return;
     }
-    this._history.push(target.href);
+    // A new page drops the pages ahead, as in any browser.
+    this._history = [...this._history.slice(0, this._at + 1), target.href];
+    this._at = this._history.length - 1;
     this._navigate(target.href);
   }
 
   back(): boolean {
-    if (this._history.length < 2) return false;
-    this._history.pop();
-    this._navigate(this._history[this._history.length - 1]);
+    if (this._at < 1) return false;
+    this._at--;
+    this._navigate(this._history[this._at]);
+    return true;
+  }
+
+  forward(): boolean {
+    if (this._at >= this._history.length - 1) return false;
+    this._at++;
+    this._navigate(this._history[this._at]);
     return true;
   }
 
@@ -85,7 +101,7 @@ class IframeWebViewHandle implements WebViewHandle {
   }
 
   private _current(): string | undefined {
-    return this._history[this._history.length - 1];
+    return this._history[this._at];
   }
 
   private _navigate(url: string): void {
@@ -93,6 +109,7 @@ class IframeWebViewHandle implements WebViewHandle {
     // The sandbox in force is the one set when the navigation starts.
     this._frame.setAttribute('sandbox', own ? SANDBOX_APP_ORIGIN : SANDBOX_OTHER_ORIGIN);
     this.events.add({ kind: 'started', url });
+    this.events.add({ kind: 'progress', url, progress: STARTED_PROGRESS });
     this._frame.src = url;
   }
 

@@ -38,7 +38,7 @@ function lowerKeys(headers: Record<string, string> | undefined): Record<string, 
 /** The text of a recorded request's body. */
 export function requestText(request: HttpRequest): string {
   const body = request.body;
-  if (body === undefined) return '';
+  if (body === undefined || body instanceof Blob) return '';
   return typeof body === 'string' ? body : new TextDecoder().decode(body);
 }
 

@@ -5,8 +5,11 @@ import type { WebView, WebViewEvent, WebViewHandle } from '../web_view';
 export class FakeWebViewHandle implements WebViewHandle {
   readonly events = new Broadcast<WebViewEvent>();
   readonly loaded: string[] = [];
-  /** Pages the back action can return to, oldest first. */
-  readonly history: string[] = [];
+  /** Pages visited, oldest first; `at` is the current one, later ones are ahead after `back`. */
+  history: string[] = [];
+  at = -1;
+  /** Calls of back and forward, in order, with what they answered. */
+  readonly moves: string[] = [];
   reloads = 0;
   disposed = false;
 
@@ -14,13 +17,27 @@ export class FakeWebViewHandle implements WebViewHandle {
 
   load(url: string): void {
     this.loaded.push(url);
-    this.history.push(url);
+    this.history = [...this.history.slice(0, this.at + 1), url];
+    this.at = this.history.length - 1;
+  }
+
+  /** The page shown now. */
+  get current(): string | undefined {
+    return this.history[this.at];
   }
 
   back(): boolean {
-    if (this.history.length < 2) return false;
-    this.history.pop();
-    return true;
+    const can = this.at > 0;
+    if (can) this.at--;
+    this.moves.push(`back ${can}`);
+    return can;
+  }
+
+  forward(): boolean {
+    const can = this.at < this.history.length - 1;
+    if (can) this.at++;
+    this.moves.push(`forward ${can}`);
+    return can;
   }
 
   reload(): void {
@@ -32,8 +49,8 @@ export class FakeWebViewHandle implements WebViewHandle {
     this.events.close();
   }
 
-  emit(kind: WebViewEvent['kind'], url = this.history[this.history.length - 1] ?? ''): void {
-    this.events.add({ kind, url });
+  emit(kind: WebViewEvent['kind'], url = this.current ?? '', progress?: number): void {
+    this.events.add(progress === undefined ? { kind, url } : { kind, url, progress });
   }
 }
 

@@ -193,7 +193,8 @@ function useGrowingLimit(total: number): number {
     const next = () => setLimit((l) => l + MORE_ROWS);
     if (typeof requestAnimationFrame === 'function') {
       const id = requestAnimationFrame(next);
-      return () => cancelAnimationFrame(id);
+      // A page being torn down may already have lost its frame functions.
+      return () => globalThis.cancelAnimationFrame?.(id);
     }
     const id = setTimeout(next, 16);
     return () => clearTimeout(id);
