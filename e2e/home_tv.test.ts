@@ -2,9 +2,10 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrefValue } from '../src/platform/prefs';
 import { DEMO_PASS, DEMO_USER, startEnv, TV, TV_FULL_HD, type Env } from './harness';
-import type { Page } from './pages/expect';
+import { focusedName, type Page } from './pages/expect';
 import { HomeTvPage } from './pages/home_tv_page';
 import { LoginPage } from './pages/login_page';
+import { SpeedTestPage } from './pages/speed_test_page';
 
 const FRANKFURT = '203.0.113.20';
 const MIB = 1024 * 1024;
@@ -194,6 +195,15 @@ describe('the live speed panel on the dashboard', () => {
     await dialog.waitFor();
     await page.keyboard.press('Enter');
     await dialog.waitFor({ state: 'hidden' });
+    // …and leads to the real speed test.
+    await page.keyboard.press('Enter');
+    await dialog.waitFor();
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedName(page)).toBe('Run a speed test');
+    await page.keyboard.press('Enter');
+    await new SpeedTestPage(page).waitShown();
+    await page.keyboard.press('Escape');
+    await tv.waitShown();
 
     await page.clock.resume();
     await tv.moveFocusTo('Disconnect', ['ArrowLeft']);
