@@ -134,6 +134,11 @@ export class SettingsPage {
     await this.page.keyboard.press('Enter');
   }
 
+  /** Inside the open sheet: taps a choice. */
+  async choose(choice: string): Promise<void> {
+    await this.overlay().getByRole('radio', { name: new RegExp(`^${escape(choice)}`) }).click();
+  }
+
   /** The choice of the open sheet that is marked. */
   async markedChoice(): Promise<string> {
     return (await this.overlay().locator('input[type="radio"]:checked').locator('xpath=..').innerText()).trim();
