@@ -203,14 +203,15 @@ describe('home screen with a TV remote', () => {
     await page.keyboard.press('Enter');
     await home.waitStatus('Protected');
     expect(await focusedName(page)).toBe('Disconnect');
-    await page.keyboard.press('ArrowDown');
+    // On the dashboard the server card is in the column to the right of the control.
+    await page.keyboard.press('ArrowRight');
     expect(await focusedName(page)).toMatch(/^Location/);
     await page.keyboard.press('Enter');
     await new ServerListPage(page).waitShown();
     await page.keyboard.press('Escape');
     await home.waitShown();
     expect(await focusedName(page)).toMatch(/^Location/);
-    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft');
     expect(await focusedName(page)).toBe('Disconnect');
     await page.keyboard.press('ArrowUp');
     expect(['Announcements', 'Refresh servers', 'Diagnostics', 'Pause VPN', 'Settings']).toContain(await focusedName(page));
