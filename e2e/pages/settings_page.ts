@@ -78,7 +78,7 @@ export class SettingsPage {
 
   /** From the home screen by touch: the gear in its title bar. */
   async openFromHome(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await this.page.getByRole('button', { name: 'Settings', exact: true }).first().click();
     await this.waitShown();
   }
 
