@@ -267,6 +267,7 @@ describe('settings on a phone', () => {
     const { wg, ovpn } = await env.sim('engines');
     expect(ovpn).toMatchObject({ stage: 'connected', connects: 1 });
     expect(wg).toMatchObject({ stage: 'disconnected', starts: 1 });
+    expect(await home.metaLine().innerText()).toContain('Protocol: OpenVPN');
   });
 
   it('choosing Geo Content offers the account’s proxies, and the pick connects through the geo channel', async () => {
