@@ -1,7 +1,6 @@
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PrefValue } from '../src/platform/prefs';
-import { DEMO_PASS, DEMO_USER, startEnv, TV, TV_FULL_HD, type Env } from './harness';
+import { DEMO_PASS, DEMO_USER, useEnv, TV, TV_FULL_HD } from './harness';
 import { focusedName, type Page } from './pages/expect';
 import { HomeTvPage } from './pages/home_tv_page';
 import { LoginPage } from './pages/login_page';
@@ -10,24 +9,7 @@ import { SpeedTestPage } from './pages/speed_test_page';
 const FRANKFURT = '203.0.113.20';
 const MIB = 1024 * 1024;
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-beforeEach(async () => {
-  await env.sim('reset');
-});
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+const env = useEnv();
 
 /** A shown rate ("1.5 MB/s", "40 KB/s", "300 B/s") in bytes per second. */
 function rate(text: string): number {
@@ -47,8 +29,7 @@ async function onDashboard(viewport: { width: number; height: number }, choice: 
   if ('branding' in choice) await env.sim('branding', { branding: { tv_style: choice.branding, phone_style: 0 } });
   const style: Record<string, PrefValue> = 'stored' in choice ? { 'app_settings_v1.uistyle': choice.stored, 'app_settings_v1.uistyleset': true } : {};
   await env.sim('setPrefs', { values: { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99, ...style, ...prefs } });
-  const { context, page, errors } = await env.open(viewport);
-  contexts.push(context);
+  const { page, errors } = await env.open(viewport);
   await page.clock.install();
   await page.goto(env.url);
   const login = new LoginPage(page);

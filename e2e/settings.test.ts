@@ -1,39 +1,19 @@
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storePrefs } from './device_prefs';
-import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { ServerListPage } from './pages/server_list_page';
 import { SettingsPage } from './pages/settings_page';
 import type { Page } from './pages/expect';
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-beforeEach(async () => {
-  await env.sim('reset');
-});
-
-// A page left open would keep its app running against the shared device.
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+const env = useEnv();
 
 /** Signed in on the home screen; the welcome sheet, the announcements and the update already seen. */
 async function signedIn(viewport: { width: number; height: number }) {
   await env.sim('update', { available: false });
   await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
   const opened = await env.open(viewport);
-  contexts.push(opened.context);
   await opened.page.goto(env.url);
   const login = new LoginPage(opened.page);
   await login.waitShown();
