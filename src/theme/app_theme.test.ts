@@ -73,7 +73,8 @@ describe('AppTheme._build', () => {
     expect(t.tokens['--app-text']).toBeUndefined();
   });
 
-  it('writes every scheme role, with light and dark surfaces', () => {
+  it('writes every scheme role, with light and dark surfaces, once the scheme is prepared', async () => {
+    await AppTheme.prepare(branding);
     const light = AppTheme.light(branding).tokens;
     const dark = AppTheme.dark(branding).tokens;
     for (const role of ['surface', 'on-surface', 'surface-container-highest', 'outline-variant', 'error', 'surface-variant']) {

@@ -2,9 +2,12 @@
  * The app's light and dark themes, built from the branding colours (or the user's own) as a Material
  * tonal-spot scheme, and written by the frame as CSS custom properties on the root element.
  */
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, type DynamicColor } from '@material/material-color-utilities';
 import type { Branding } from '../data/models';
 import { Settings, ThemeChoice } from '../data/settings';
+import { argbToCss, withOpacity } from './colour_css';
+import { SchemeCache } from './scheme_cache';
+
+export { argbToCss, withOpacity };
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type Brightness = 'light' | 'dark';
@@ -40,22 +43,6 @@ const DEFAULT_ACCENT = '#7046d2';
 const LAST_RESORT = 0xff2e6fb7;
 const WHITE = 0xffffffff;
 
-/** The same colour with its alpha replaced by `opacity` (0 to 1). */
-export function withOpacity(argb: number, opacity: number): number {
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
-}
-
-/** A 32-bit ARGB colour as CSS text: "#rrggbb" when opaque, else "rgb(r g b / a)". */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  if (a === 0xff) return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
-  return `rgb(${r} ${g} ${b} / ${Number((a / 255).toFixed(3))})`;
-}
-
 function parseHexArgb(text: string): number | undefined {
   if (!/^[0-9a-fA-F]+$/.test(text)) return undefined;
   // Only the low 32 bits of a longer text count.
@@ -67,45 +54,7 @@ function hexOnce(value: string): number | undefined {
   return parseHexArgb(digits.length === 6 ? 'FF' + digits : digits);
 }
 
-function memoBy<T>(build: (key: string) => T): (key: string) => T {
-  const cache = new Map<string, T>();
-  return (key) => {
-    let v = cache.get(key);
-    if (v === undefined) {
-      v = build(key);
-      if (cache.size >= 8) cache.delete(cache.keys().next().value as string);
-      cache.set(key, v);
-    }
-    return v;
-  };
-}
-
-function kebab(name: string): string {
-  return name.replaceAll('_', '-');
-}
-
-/** Every role of the Material dynamic colours, by its CSS name. */
-function schemeTokens(seed: number, dark: boolean): Record<string, string> {
-  const roles = new MaterialDynamicColors();
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
-  const colours: (DynamicColor | undefined)[] = [
-    ...roles.allColors,
-    roles.surfaceVariant(),
-    roles.surfaceTint(),
-    roles.shadow(),
-    roles.scrim(),
-  ];
-  const tokens: Record<string, string> = {};
-  for (const c of colours) {
-    if (c) tokens[`--md-sys-color-${kebab(c.name)}`] = argbToCss(c.getArgb(scheme) >>> 0);
-  }
-  return tokens;
-}
-
-const cachedSchemeTokens = memoBy((key) => {
-  const [seed, dark] = key.split(':');
-  return Object.freeze(schemeTokens(Number(seed), dark === 'dark'));
-});
+const schemes = new SchemeCache(async () => (await import('./scheme_build')).schemeTokens);
 
 export class AppTheme {
   static light(b: Branding | undefined): AppThemeData {
@@ -155,18 +104,36 @@ export class AppTheme {
     return digits.length === 8 ? parseHexArgb(digits) : undefined;
   }
 
-  static _build(b: Branding | undefined, brightness: Brightness): AppThemeData {
+  /**
+   * Makes sure the light and dark schemes of the colours in force are built, so that a frame drawn
+   * afterwards has them at once; fetches the colour library only when one is not stored yet.
+   */
+  static async prepare(b: Branding | undefined): Promise<void> {
+    const { primary } = AppTheme._colours(b);
+    await Promise.all([schemes.prepare(primary, false), schemes.prepare(primary, true)]);
+  }
+
+  /** Reads the stored schemes again (after the preferences were loaded). */
+  static reloadStored(): void {
+    schemes.forget();
+  }
+
+  /** The primary and accent colours in force: the user's own when chosen, else the branding's. */
+  static _colours(b: Branding | undefined): { primary: number; accent: number } {
     const s = Settings.value;
-    let primary = AppTheme.primaryOf(b);
-    let accent = AppTheme.accentOf(b);
     if (s.useCustomColors) {
-      primary = AppTheme._hex(s.customPrimary, DEFAULT_PRIMARY);
-      accent = AppTheme._hex(s.customAccent ?? s.customPrimary, DEFAULT_ACCENT);
+      return { primary: AppTheme._hex(s.customPrimary, DEFAULT_PRIMARY), accent: AppTheme._hex(s.customAccent ?? s.customPrimary, DEFAULT_ACCENT) };
     }
+    return { primary: AppTheme.primaryOf(b), accent: AppTheme.accentOf(b) };
+  }
+
+  static _build(b: Branding | undefined, brightness: Brightness): AppThemeData {
+    const { primary, accent } = AppTheme._colours(b);
     const focus = AppTheme.focusOf(b);
     const text = AppTheme._hexOrNull(b?.textColor);
 
-    const tokens: Record<string, string> = { ...cachedSchemeTokens(`${primary}:${brightness}`) };
+    // Until the scheme of these colours is built (in the background), the newest known one stands in.
+    const tokens: Record<string, string> = { ...schemes.tokens(primary, brightness === 'dark') };
     tokens['--md-sys-color-primary'] = argbToCss(primary);
     tokens['--md-sys-color-secondary'] = argbToCss(accent);
     tokens['--app-focus'] = argbToCss(focus);

@@ -22,6 +22,12 @@ export class PelorinVpnApp extends Component {
   private _nav?: Navigator;
   private _stops: Unsubscribe[] = [];
   private _mounted = false;
+  /**
+   * The frame (theme tokens, title, language) is written once the stored settings and branding are
+   * in: before that, the spinner shows in the style sheet's own colours and nothing is computed
+   * that the stored data would replace at once.
+   */
+  private _frameReady = false;
 
   override componentDidMount(): void {
     this._mounted = true;
@@ -47,16 +53,23 @@ export class PelorinVpnApp extends Component {
 
   private _rerender(): void {
     if (!this._mounted) return;
-    applyFrame(document);
+    if (this._frameReady) applyFrame(document);
     this.forceUpdate();
   }
 
   async _loadBranding(): Promise<void> {
     setRouteTable(routeTable);
-    // Both first screens start loading at once, beside the stored data they need.
+    // The home screen, the usual first screen, starts loading at once beside the stored data; the
+    // sign-in screen as soon as it is known to be needed.
     void loadRoute('home').catch(() => undefined);
-    void loadRoute('login').catch(() => undefined);
-    this._loggedIn = await loadForFirstScreen();
+    this._loggedIn = await loadForFirstScreen(undefined, {
+      onStoredData: () => {
+        this._frameReady = true;
+        this._rerender();
+      },
+      onNoCredentials: () => void loadRoute('login').catch(() => undefined),
+    });
+    this._frameReady = true;
     const first = await routeScreen(this._loggedIn ? 'home' : 'login');
     if (!this._mounted) return;
     this._loading = false;

@@ -5,6 +5,7 @@ import type { Branding, LoginResult } from '../data/models';
 import { Session } from '../data/session';
 import { Settings } from '../data/settings';
 import { platform } from '../platform/platform';
+import { AppTheme } from '../theme/app_theme';
 import { PingService } from '../vpn/ping_service';
 
 /** How long start-up waits for the stored user's sign-in before using the cached answer. */
@@ -42,38 +43,66 @@ async function relogin(client: ApiClient, user: string, pass: string): Promise<R
   }
 }
 
+export interface FirstScreenHooks {
+  /** Called once the stored settings and branding are in, before any sign-in is waited for. */
+  onStoredData?: () => void;
+  /** Called when no credentials are stored: the first screen will be the sign-in. */
+  onNoCredentials?: () => void;
+}
+
 /**
  * Loads what the first screen needs and decides it: true when a login answer (fresh or cached) is
  * present. Never throws: unreadable stored data means defaults.
+ *
+ * Every step is done before it answers; those that do not need each other overlap: the image
+ * cache's files and the package information (which the sign-in sends) are asked for while the
+ * preferences load, and the sign-in travels while the image cache is read.
  */
-export async function loadForFirstScreen(newClient: () => ApiClient = () => new ApiClient()): Promise<boolean> {
-  // The preferences are read from a copy of the whole store, loaded once here.
-  await step('preferences', () => platform().prefs.reload());
-  await step('settings', () => Settings.init());
-  await step('image cache', () => CachedImage.warm());
-  await step('latency cache', () => PingService.loadCache());
-  await step('cached branding', async () => {
-    Session.branding = await Session.loadCachedBranding();
-  });
+export async function loadForFirstScreen(
+  newClient: () => ApiClient = () => new ApiClient(),
+  hooks: FirstScreenHooks = {},
+): Promise<boolean> {
+  const images = step('image cache', () => CachedImage.warm());
+  void platform()
+    .packageInfo.get()
+    .catch(() => undefined);
+  try {
+    // The preferences are read from a copy of the whole store, loaded once here.
+    await step('preferences', () => platform().prefs.reload());
+    AppTheme.reloadStored();
+    await step('settings', () => Settings.init());
+    await step('latency cache', () => PingService.loadCache());
+    await step('cached branding', async () => {
+      Session.branding = await Session.loadCachedBranding();
+    });
+    // Stored after the first run: a start with the same colours builds nothing.
+    await step('theme', () => AppTheme.prepare(Session.branding));
+    hooks.onStoredData?.();
 
-  let hasCreds = false;
-  await step('credentials', async () => {
-    hasCreds = await Session.loadCreds();
-  });
-  if (!hasCreds) return false;
+    let hasCreds = false;
+    await step('credentials', async () => {
+      hasCreds = await Session.loadCreds();
+    });
+    if (!hasCreds) {
+      hooks.onNoCredentials?.();
+      return false;
+    }
 
-  const answer = await relogin(newClient(), Session.user ?? '', Session.pass ?? '');
-  if (answer.kind === 'answer') {
-    if (!answer.result.success) return false;
-    Session.login = answer.result;
-    return true;
+    const answer = await relogin(newClient(), Session.user ?? '', Session.pass ?? '');
+    if (answer.kind === 'answer') {
+      if (!answer.result.success) return false;
+      Session.login = answer.result;
+      return true;
+    }
+    let cached: LoginResult | undefined;
+    await step('cached login', async () => {
+      cached = await Session.loadCachedLogin();
+    });
+    Session.login = cached;
+    return cached !== undefined;
+  } finally {
+    await images;
   }
-  let cached: LoginResult | undefined;
-  await step('cached login', async () => {
-    cached = await Session.loadCachedLogin();
-  });
-  Session.login = cached;
-  return cached !== undefined;
 }
 
 /**
@@ -91,6 +120,8 @@ export async function syncBrandLayout(layout: number): Promise<void> {
 
 async function fetchBranding(newClient: () => ApiClient): Promise<Branding> {
   const branding = await newClient().branding();
+  // New colours are built before the frame shows them (a failure leaves the known ones in force).
+  await AppTheme.prepare(branding).catch(() => undefined);
   Session.branding = branding;
   await Session.cacheBranding(branding);
   return branding;

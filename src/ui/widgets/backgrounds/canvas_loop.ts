@@ -1,5 +1,6 @@
 // The animation clock and frame loop of one background canvas.
 import { DEFAULT_PRIMARY, DEFAULT_SECONDARY, toRgba, type ColourInput, type Rgba } from './colour';
+import { PaintPace } from './paint_pace';
 import type { Backing, PaintContext, Painter } from './painters';
 
 /** Sharp shapes follow the device pixel ratio up to this. */
@@ -27,6 +28,8 @@ function sameColour(x: Rgba, y: Rgba): boolean {
  * Paints a painter's frames onto a canvas. The clock value t advances only while the loop runs:
  * animated, the page visible (`document.visibilityState`), the canvas on screen and not empty.
  * While it does not run nothing is scheduled; a still canvas shows the frame at the clock's value.
+ * Frames are painted at the pace `PaintPace` sets: every frame, or every other one where painting
+ * every frame makes the frames late.
  */
 export class CanvasLoop {
   /** Milliseconds the clock has run. */
@@ -34,6 +37,7 @@ export class CanvasLoop {
   private _lastNow: number | undefined;
   private _frame = 0;
   private _lastT = -1;
+  private readonly _pace = new PaintPace();
   private _w = 0;
   private _h = 0;
   private _ctx: (PaintContext & Pick<CanvasRenderingContext2D, 'setTransform'>) | null = null;
@@ -59,10 +63,13 @@ export class CanvasLoop {
     this._stops.push(() => doc.removeEventListener('visibilitychange', onVisibility));
 
     const observers = win as (Window & { ResizeObserver?: typeof ResizeObserver; IntersectionObserver?: typeof IntersectionObserver }) | null;
+    let measured = false;
     if (observers?.ResizeObserver) {
+      // Its first report comes after the next layout, so the first size needs no layout of its own.
       const ro = new observers.ResizeObserver(() => this._measure());
       ro.observe(_canvas);
       this._stops.push(() => ro.disconnect());
+      measured = true;
     } else if (win) {
       const onResize = () => this._measure();
       win.addEventListener('resize', onResize);
@@ -77,7 +84,7 @@ export class CanvasLoop {
       io.observe(_canvas);
       this._stops.push(() => io.disconnect());
     }
-    this._measure();
+    if (!measured) this._measure();
   }
 
   /** The clock's value: 0 to 1 over one loop. */
@@ -145,9 +152,10 @@ export class CanvasLoop {
   private readonly _tick = (now: number): void => {
     this._frame = 0;
     if (!this._shouldRun()) return;
-    if (this._lastNow !== undefined) this._elapsed += Math.max(0, now - this._lastNow);
+    const dt = this._lastNow === undefined ? undefined : Math.max(0, now - this._lastNow);
+    if (dt !== undefined) this._elapsed += dt;
     this._lastNow = now;
-    this._paint(false);
+    if (this._pace.frame(now, dt)) this._paint(false);
     this._frame = requestAnimationFrame(this._tick);
   };
 

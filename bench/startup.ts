@@ -1,0 +1,136 @@
+// Start-up: navigation start to the home screen's connect control focusable and painted, from
+// stored credentials and a cached login answer, against a plain page of the same shell with one
+// button; the same with the panel refusing connections and with it hanging.
+import type { BrowserContext } from 'playwright-core';
+import { PLAIN_PAGE } from './app_build';
+import { HOME_READY, PHONE, SIGN_IN_READY, TV, quietHome, signedInContext, throttledPage, vpName, within, type BenchEnv, type Viewport } from './bench_env';
+import { readyMarks, type ReadyMark } from './page_probe';
+import { median, ms, seriesRow, times, valueRow, type Group, type Row } from './report';
+
+const LOADS = 10;
+const HANGING_LOADS = 3;
+const CPUS = [1, 4] as const;
+/** The sign-in limit of the start-up sequence. */
+const RELOGIN_LIMIT_MS = 8_000;
+
+type Panel = 'answering' | 'refusing' | 'hanging';
+
+export interface StartupResult {
+  groups: Group[];
+  /** Scripts and styles requested before each first screen was interactive, by first screen. */
+  firstPath: Map<string, string[]>;
+}
+
+/** One cold load in a new tab of `context` (HTTP cache off); the mark, or an error text. */
+async function coldLoad(env: BenchEnv, context: BrowserContext, path: string, selector: string, cpu: number, panel: Panel): Promise<ReadyMark> {
+  const tab = await throttledPage(context, cpu, true);
+  try {
+    const next = await readyMarks(tab.page, selector);
+    // A panel that takes the connection and never answers: only the app's own limit ends the wait.
+    if (panel === 'hanging') await tab.page.route('**/api/app/login', () => {});
+    if (panel === 'refusing') await env.host.sim('panel', { online: false });
+    const mark = next();
+    await tab.page.goto(env.host.url + path, { waitUntil: 'commit' });
+    return await within(mark, RELOGIN_LIMIT_MS + 12_000, `${path} at ×${cpu}`);
+  } finally {
+    if (panel === 'refusing') await env.host.sim('panel', { online: true });
+    await tab.close();
+  }
+}
+
+interface Series {
+  plain: number[];
+  app: number[];
+  refusing: number[];
+  hanging: number[];
+}
+
+async function viewportRun(env: BenchEnv, vp: Viewport, firstPath: Map<string, string[]>): Promise<Map<number, Series>> {
+  const byCpu = new Map<number, Series>(CPUS.map((c) => [c, { plain: [], app: [], refusing: [], hanging: [] }]));
+  const { context, page } = await signedInContext(env, vp);
+  await page.close();
+  try {
+    for (let round = 0; round < LOADS; round++) {
+      for (const cpu of CPUS) {
+        const s = byCpu.get(cpu)!;
+        // Alternating, so that a busy moment of the machine falls on both.
+        s.plain.push((await coldLoad(env, context, PLAIN_PAGE, 'button', cpu, 'answering')).ms);
+        const app = await coldLoad(env, context, '/', HOME_READY, cpu, 'answering');
+        s.app.push(app.ms);
+        if (!firstPath.has(`home screen ${vpName(vp)}`)) firstPath.set(`home screen ${vpName(vp)}`, app.assets);
+        if (cpu === 4) s.refusing.push((await coldLoad(env, context, '/', HOME_READY, cpu, 'refusing')).ms);
+      }
+    }
+    for (let round = 0; round < HANGING_LOADS; round++) {
+      byCpu.get(4)!.hanging.push((await coldLoad(env, context, '/', HOME_READY, 4, 'hanging')).ms);
+    }
+  } finally {
+    await context.close();
+  }
+  return byCpu;
+}
+
+/** The sign-in screen's first load in a fresh profile, for the scripts it needs. */
+async function signInAssets(env: BenchEnv): Promise<string[]> {
+  const context = await env.browser.newContext({ viewport: PHONE });
+  try {
+    return (await coldLoad(env, context, '/', SIGN_IN_READY, 1, 'answering')).assets;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function startup(env: BenchEnv): Promise<StartupResult> {
+  const firstPath = new Map<string, string[]>();
+  const rows: Row[] = [];
+  const down: Row[] = [];
+  try {
+    firstPath.set('sign-in screen', await signInAssets(env));
+  } catch (err) {
+    rows.push(valueRow('sign-in screen', `failed: ${String(err)}`));
+  }
+  await quietHome(env.host);
+  for (const vp of [TV, PHONE]) {
+    let byCpu: Map<number, Series>;
+    try {
+      byCpu = await viewportRun(env, vp, firstPath);
+    } catch (err) {
+      rows.push(valueRow(`${vpName(vp)}`, `failed: ${(err as Error).message}`));
+      continue;
+    }
+    for (const cpu of CPUS) {
+      const s = byCpu.get(cpu)!;
+      const ratio = median(s.app) / median(s.plain);
+      rows.push(seriesRow(`${vpName(vp)} ×${cpu} plain page`, s.plain, ms));
+      rows.push(seriesRow(`${vpName(vp)} ×${cpu} home screen`, s.app, ms));
+      rows.push(valueRow(`${vpName(vp)} ×${cpu} ratio`, times(ratio), cpu === 4 ? '≤ 1.50×' : ''));
+      if (cpu === 4) {
+        down.push(seriesRow(`${vpName(vp)} ×4 refused`, s.refusing, ms));
+        down.push(valueRow(`${vpName(vp)} ×4 refused ratio`, times(median(s.refusing) / median(s.plain)), '≤ 2.00×'));
+        down.push(seriesRow(`${vpName(vp)} ×4 hanging`, s.hanging, ms, `≤ ${RELOGIN_LIMIT_MS} ms limit + start-up`));
+      }
+    }
+  }
+  return {
+    firstPath,
+    groups: [
+      {
+        title: 'start-up (navigation start → connect control focusable and painted)',
+        rows,
+        how:
+          `one profile per viewport signed in once through the sign-in screen (stored credentials, cached login answer); ` +
+          `then ${LOADS} cold loads per viewport and CPU rate, each a new tab with the HTTP cache off (no code cache), ` +
+          `alternating with the plain page (the app's HTML shell, its script and style removed, one button); ` +
+          `time from the page's own clock: the first frame painted with the control in it; ratio = median / median`,
+      },
+      {
+        title: 'start-up with the panel down',
+        rows: down,
+        how:
+          `in the same rounds at ×4: refused = the host's panel switched off (connections reset), ` +
+          `${LOADS} loads; hanging = the sign-in request never answered (held by the browser), ${HANGING_LOADS} loads; ` +
+          `both start from the cached login answer; ratio against the plain page of the same rounds`,
+      },
+    ],
+  };
+}
