@@ -1,33 +1,15 @@
 // Journeys through the in-app browser, opened as a user opens it: the home screen's settings
 // button, then the settings screen's "Protected Browser" row. Where the build on show does not
 // offer that way in yet, the journey says so and is skipped.
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type TestContext } from 'vitest';
+import { describe, expect, it, type TestContext } from 'vitest';
 import { storePrefs } from './device_prefs';
-import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
 import { BrowserPage } from './pages/browser_page';
 import type { Page } from './pages/expect';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-beforeEach(async () => {
-  await env.sim('reset');
-});
-
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+const env = useEnv();
 
 /** Answers example.org from this test, so nothing leaves the machine; counts the page's loads. */
 async function routeExample(page: Page): Promise<{ loads: () => number }> {
@@ -51,7 +33,6 @@ async function browser(ctx: TestContext, viewport: { width: number; height: numb
   await env.sim('update', { available: false });
   await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
   const opened = await env.open(viewport);
-  contexts.push(opened.context);
   const example = await routeExample(opened.page);
   await opened.page.goto(env.url);
   const login = new LoginPage(opened.page);

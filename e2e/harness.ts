@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../src/testing/chromium_launcher';
 import { startDeviceHost } from '../src/testing/device_host';
@@ -16,6 +17,8 @@ export interface Env {
   sim: SimClient['sim'];
   /** A fresh browser profile (empty IndexedDB) at the given viewport; collects console errors. */
   open(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  /** Closes every page opened so far: a page left open keeps its app running against the device. */
+  closePages(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,10 +46,39 @@ export async function startEnv(): Promise<Env> {
       page.on('pageerror', (err) => errors.push(String(err)));
       return { context, page, errors };
     },
+    async closePages() {
+      for (const c of contexts.splice(0)) await c.close().catch(() => {});
+    },
     async close() {
-      for (const c of contexts) await c.close().catch(() => {});
+      for (const c of contexts.splice(0)) await c.close().catch(() => {});
       await browser.close();
       await host.close();
     },
   };
+}
+
+/**
+ * One device host and browser for a test file: started before its tests, reset before each, every
+ * page closed after each, all stopped at the end. Returns the environment of the running file.
+ */
+export function useEnv(): Env {
+  let current: Env | undefined;
+  beforeAll(async () => {
+    current = await startEnv();
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  beforeEach(async () => {
+    await current!.sim('reset');
+  });
+  afterEach(async () => {
+    await current?.closePages();
+  });
+  return new Proxy({} as Env, {
+    get(_target, key) {
+      if (!current) throw new Error('the environment starts before the first test');
+      return current[key as keyof Env];
+    },
+  });
 }

@@ -1,8 +1,7 @@
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OFFLINE_HOST } from '../host/demo_data';
 import type { PrefValue } from '../src/platform/prefs';
-import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
 import { focusedName } from './pages/expect';
 import { AnnouncementsPage } from './pages/announcements_page';
 import { HomePage } from './pages/home_page';
@@ -14,25 +13,7 @@ const PARIS = '203.0.113.10';
 const FRANKFURT = '203.0.113.20';
 const IP = /IP: (\d+\.\d+\.\d+\.\d+)$/;
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-beforeEach(async () => {
-  await env.sim('reset');
-});
-
-// A page left open would keep its app running against the shared device.
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+const env = useEnv();
 
 const until = (check: () => Promise<boolean>, timeout = 15_000) => vi.waitUntil(check, { timeout, interval: 100 });
 
@@ -43,8 +24,7 @@ async function signedIn(
 ): Promise<{ page: Page; home: HomePage; errors: string[] }> {
   if (!update) await env.sim('update', { available: false });
   await env.sim('setPrefs', { values: { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99, ...prefs } });
-  const { context, page, errors } = await env.open(viewport);
-  contexts.push(context);
+  const { page, errors } = await env.open(viewport);
   await new HomePage(page).recordStatusTexts();
   await page.clock.install();
   await page.goto(env.url);
@@ -203,14 +183,15 @@ describe('home screen with a TV remote', () => {
     await page.keyboard.press('Enter');
     await home.waitStatus('Protected');
     expect(await focusedName(page)).toBe('Disconnect');
-    await page.keyboard.press('ArrowDown');
+    // On the dashboard the server card is in the column to the right of the control.
+    await page.keyboard.press('ArrowRight');
     expect(await focusedName(page)).toMatch(/^Location/);
     await page.keyboard.press('Enter');
     await new ServerListPage(page).waitShown();
     await page.keyboard.press('Escape');
     await home.waitShown();
     expect(await focusedName(page)).toMatch(/^Location/);
-    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowLeft');
     expect(await focusedName(page)).toBe('Disconnect');
     await page.keyboard.press('ArrowUp');
     expect(['Announcements', 'Refresh servers', 'Diagnostics', 'Pause VPN', 'Settings']).toContain(await focusedName(page));

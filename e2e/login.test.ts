@@ -1,25 +1,13 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
+import { describe, expect, it } from 'vitest';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
 import { focusedName, type Page } from './pages/expect';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 
 const EXPIRED_USER = 'acc10000002';
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-beforeEach(async () => {
-  await env.sim('reset');
-});
+const env = useEnv();
 
 /** Console errors other than the failed requests a journey provokes on purpose. */
 function unexpected(errors: string[]): string[] {

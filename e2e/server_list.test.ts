@@ -1,42 +1,22 @@
 // Journeys through the server list and the split tunnel screen, driven as a user would: from the
 // home screen's server card and the settings screen's split tunnel row. Where the build on show
 // does not offer that way in yet, the journey says so and is skipped.
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PrefValue } from '../src/platform/prefs';
 import { storePrefs } from './device_prefs';
-import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { ServerListPage } from './pages/server_list_page';
 import { SplitTunnelPage } from './pages/split_tunnel_page';
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-beforeEach(async () => {
-  await env.sim('reset');
-});
-
-// A page left open would keep its app running against the shared device.
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+const env = useEnv();
 
 /** Signed in on the home screen; the welcome sheet, the announcements and the update already seen. */
 async function signedIn(viewport: { width: number; height: number }) {
   await env.sim('update', { available: false });
   await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
   const opened = await env.open(viewport);
-  contexts.push(opened.context);
   await opened.page.goto(env.url);
   const login = new LoginPage(opened.page);
   await login.waitShown();

@@ -1,38 +1,19 @@
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storePrefs } from './device_prefs';
-import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
+import { ServerListPage } from './pages/server_list_page';
 import { SettingsPage } from './pages/settings_page';
 import type { Page } from './pages/expect';
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-beforeEach(async () => {
-  await env.sim('reset');
-});
-
-// A page left open would keep its app running against the shared device.
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+const env = useEnv();
 
 /** Signed in on the home screen; the welcome sheet, the announcements and the update already seen. */
 async function signedIn(viewport: { width: number; height: number }) {
   await env.sim('update', { available: false });
   await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
   const opened = await env.open(viewport);
-  contexts.push(opened.context);
   await opened.page.goto(env.url);
   const login = new LoginPage(opened.page);
   await login.waitShown();
@@ -245,9 +226,52 @@ describe('settings on a phone', () => {
     await settings.waitOverlayClosed();
   });
 
-  // Both need screens of other branches: the home screen's connect control and its reconnect after
-  // settings (a protocol change while connected reconnects once), and the proxy list of the server
-  // list screen (Geo Content offers the proxies).
-  it.todo('a protocol change while connected reconnects once when the settings close');
-  it.todo('choosing Geo Content offers the account’s proxies');
+  it('a protocol change while connected reconnects once when the settings close', async () => {
+    const { page, settings } = await signedIn(PHONE);
+    const home = new HomePage(page);
+    await home.toggle();
+    await home.waitStatus('Protected');
+    expect((await env.sim('engines')).wg).toMatchObject({ stage: 'connected', starts: 1 });
+
+    await settings.openFromHome();
+    await settings.row('Protocol').click();
+    await settings.choose('OpenVPN TCP');
+    await settings.waitOverlayClosed();
+    // Nothing reconnects while the settings are open.
+    expect((await env.sim('engines')).ovpn.connects).toBe(0);
+    await page.keyboard.press('Escape');
+    await home.waitShown();
+    await expect.poll(async () => (await env.sim('engines')).ovpn.stage, { timeout: 15_000 }).toBe('connected');
+    await home.waitStatus('Protected');
+    await page.waitForTimeout(1500);
+    const { wg, ovpn } = await env.sim('engines');
+    expect(ovpn).toMatchObject({ stage: 'connected', connects: 1 });
+    expect(wg).toMatchObject({ stage: 'disconnected', starts: 1 });
+    expect(await home.metaLine().innerText()).toContain('Protocol: OpenVPN');
+  });
+
+  it('choosing Geo Content offers the account’s proxies, and the pick connects through the geo channel', async () => {
+    const { page, settings } = await signedIn(PHONE);
+    await settings.openFromHome();
+    await settings.row('Protocol').click();
+    await settings.choose('Geo Content');
+    const list = new ServerListPage(page);
+    await expect.poll(() => list.proxyHeading().isVisible()).toBe(true);
+    expect(await list.proxies().locator('.sl-name').allInnerTexts()).toEqual(['Geo Paris', 'Geo New York', 'Geo Tokyo']);
+    await list.proxy('Geo Tokyo').click();
+    await settings.waitShown();
+    expect((await storedPrefs((p) => p[setting('proxyidx')] === 2))[setting('proxyidx')]).toBe(2);
+    expect(await settings.rowSubtitle('Protocol')).toBe('Geo Content');
+
+    await page.keyboard.press('Escape');
+    const home = new HomePage(page);
+    await home.waitShown();
+    await home.toggle();
+    await home.waitStatus('Protected');
+    const { geo, wg, ovpn } = await env.sim('engines');
+    expect(geo.running).toBe(true);
+    expect(geo.user).toBe(DEMO_USER);
+    expect(wg.stage).toBe('disconnected');
+    expect(ovpn.stage).toBe('disconnected');
+  });
 });

@@ -1,34 +1,15 @@
 // Journeys through the speed test, opened as a user opens it: the home screen's settings button,
 // then the settings screen's "Speed test" row. Where the build on show does not offer that way in
 // yet, the journey says so and is skipped.
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type TestContext } from 'vitest';
+import { describe, expect, it, type TestContext } from 'vitest';
 import { storePrefs } from './device_prefs';
-import { DEMO_PASS, DEMO_USER, PHONE, TV, startEnv, type Env } from './harness';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
 import type { Page } from './pages/expect';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { figureOf, SpeedTestPage } from './pages/speed_test_page';
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-beforeEach(async () => {
-  await env.sim('reset');
-});
-
-// A page left open would keep its app running against the shared device.
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+const env = useEnv();
 
 /**
  * Signed in (the first-run sheet, the announcements and the update already seen) and on the speed
@@ -38,7 +19,6 @@ async function speedTest(ctx: TestContext, viewport: { width: number; height: nu
   await env.sim('update', { available: false });
   await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
   const opened = await env.open(viewport);
-  contexts.push(opened.context);
   await before?.(opened.page);
   await opened.page.goto(env.url);
   const login = new LoginPage(opened.page);

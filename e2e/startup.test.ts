@@ -1,37 +1,16 @@
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OFFLINE_HOST, demoServers, worldServers } from '../host/demo_data';
-import { DEMO_PASS, DEMO_USER, PHONE, TV, TV_FULL_HD, startEnv, type Env } from './harness';
+import { DEMO_PASS, DEMO_USER, PHONE, TV, TV_FULL_HD, useEnv } from './harness';
 import { AppFrame } from './pages/app_frame';
 import { DiagnosticsPage } from './pages/diagnostics_page';
 import { focusedName } from './pages/expect';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 
-let env: Env;
-
-beforeAll(async () => {
-  env = await startEnv();
-});
-
-afterAll(async () => {
-  await env?.close();
-});
-
-beforeEach(async () => {
-  await env.sim('reset');
-});
-
-// A page left open keeps its app running against the shared device (its latency sweep, for one,
-// would write over the next test's stored figures).
-const contexts: BrowserContext[] = [];
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
+const env = useEnv();
 
 async function open(viewport: { width: number; height: number }) {
   const opened = await env.open(viewport);
-  contexts.push(opened.context);
   return opened;
 }
 

@@ -80,7 +80,7 @@ export interface World {
   >;
   sim: Pick<
     SimHandlers,
-    'dropVpn' | 'blockUdp' | 'strictNetwork' | 'server' | 'network' | 'adapters' | 'quickAction' | 'widget' | 'widgetState' | 'engines'
+    'dropVpn' | 'blockUdp' | 'strictNetwork' | 'server' | 'network' | 'adapters' | 'quickAction' | 'widget' | 'widgetState' | 'engines' | 'traffic'
   >;
   /** Replaces the known servers; hosts known before keep their online state. `reset` restores the initial ones. */
   setServers(servers: WorldServer[]): void;

@@ -62,6 +62,7 @@ export function stubWorld(deps: WorldDeps): StubWorld {
       widget: () => null,
       widgetState: () => ({ refreshes: 0, minimized: 0, status: null, connected: null }),
       engines: none,
+      traffic: () => ({ rx: 0, tx: 0 }),
     },
     setServers: (servers) => {
       w.servers = servers;

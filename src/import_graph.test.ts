@@ -23,8 +23,8 @@ function importsOf(text: string): string[] {
   return found;
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = resolve(dirname(from), specifier);
   return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((p) => existsSync(p) && statSync(p).isFile());
 }
 
@@ -90,7 +90,7 @@ describe('import graph', () => {
     const graph = new Map<string, string[]>();
     for (const file of files(SRC)) {
       const deps = importsOf(readFileSync(file, 'utf8'))
-        .map((spec) => resolveImport(file, spec))
+        .map((specifier) => resolveImport(file, specifier))
         .filter((p): p is string => p !== undefined && isModule(p));
       graph.set(file, deps);
     }

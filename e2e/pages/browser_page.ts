@@ -14,7 +14,7 @@ export class BrowserPage {
 
   /** The home screen's settings button, the first step of the way in. */
   settingsButton(): Locator {
-    return this.page.getByRole('button', { name: 'Settings', exact: true });
+    return this.page.getByRole('button', { name: 'Settings', exact: true }).first();
   }
 
   /** The settings screen's "Protected Browser" row, which opens this screen. */

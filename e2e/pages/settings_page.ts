@@ -78,7 +78,7 @@ export class SettingsPage {
 
   /** From the home screen by touch: the gear in its title bar. */
   async openFromHome(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await this.page.getByRole('button', { name: 'Settings', exact: true }).first().click();
     await this.waitShown();
   }
 
@@ -132,6 +132,11 @@ export class SettingsPage {
       await sweepTo(this.page, choice);
     }
     await this.page.keyboard.press('Enter');
+  }
+
+  /** Inside the open sheet: taps a choice. */
+  async choose(choice: string): Promise<void> {
+    await this.overlay().getByRole('radio', { name: new RegExp(`^${escape(choice)}`) }).click();
   }
 
   /** The choice of the open sheet that is marked. */

@@ -20,7 +20,7 @@ export class SpeedTestPage {
 
   /** The home screen's settings button, the first step of the way in. */
   settingsButton(): Locator {
-    return this.page.getByRole('button', { name: 'Settings', exact: true });
+    return this.page.getByRole('button', { name: 'Settings', exact: true }).first();
   }
 
   /** The settings screen's "Speed test" row, which opens this screen. */

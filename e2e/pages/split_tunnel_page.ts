@@ -6,7 +6,7 @@ export class SplitTunnelPage {
 
   /** The home screen's settings button (its title bar). */
   settingsButton(): Locator {
-    return this.page.getByRole('button', { name: 'Settings', exact: true });
+    return this.page.getByRole('button', { name: 'Settings', exact: true }).first();
   }
 
   /** The settings screen's split tunnel row. */

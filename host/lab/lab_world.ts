@@ -264,6 +264,9 @@ export function createLabWorld(lab: LabWorldDeps, deps: WorldDeps): LabWorld {
       },
       widgetState: async () => widget.record(),
       engines: async () => engines(),
+      traffic: async () => {
+        throw new HostError('not_implemented', "In the lab the traffic counters are the tunnel interface's own; send traffic through it instead");
+      },
     },
     // The lab's servers are its own namespaces; `/sim/serverCount` changes nothing here.
     setServers: () => undefined,

@@ -83,6 +83,23 @@ describe('vpn/traffic', () => {
     expect(await total()).toEqual({ rx: 0, tx: 0 });
   });
 
+  it('holds counters set by the control call until released or reset', async () => {
+    await startWg();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await t.world.sim.traffic({ rx: 5_000_000, tx: 700 })).toEqual({ rx: 5_000_000, tx: 700 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await total()).toEqual({ rx: 5_000_000, tx: 700 });
+    await t.world.sim.traffic({ hold: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await total())!.rx).toBeGreaterThan(5_000_000);
+    await t.world.sim.traffic({ rx: 1 });
+    t.world.reset();
+    await startWg();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect((await total())!.rx).toBeGreaterThan(0);
+    await expect(t.world.sim.traffic({ rx: -1 })).rejects.toThrow(/rx/);
+  });
+
   it('restarts at zero when a tunnel starts', async () => {
     await invoke('vpn/geo', 'start', { ...PROXY, ...ACCOUNT });
     await vi.advanceTimersByTimeAsync(3000);

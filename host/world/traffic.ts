@@ -17,6 +17,16 @@ export class Traffic {
     private readonly _random: () => number = Math.random,
   ) {}
 
+  /** While held, the counters keep the values last set. */
+  private _held = false;
+
+  /** Sets either counter and whether they are held. */
+  set({ rx, tx, hold }: { rx?: number; tx?: number; hold?: boolean }): void {
+    if (rx !== undefined) this.rx = rx;
+    if (tx !== undefined) this.tx = tx;
+    if (hold !== undefined) this._held = hold;
+  }
+
   /** Back to zero, as when a tunnel starts. */
   restart(): void {
     this.rx = 0;
@@ -38,7 +48,7 @@ export class Traffic {
   }
 
   private _tick(): void {
-    if (!this._carrying()) return;
+    if (this._held || !this._carrying()) return;
     const down = Math.round((250 + 500 * this._random()) * 1024);
     this.rx += down;
     this.tx += Math.round(down * (0.15 + 0.1 * this._random()));

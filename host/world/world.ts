@@ -6,7 +6,7 @@
 import type { EngineRecord } from '../../src/platform/host_contract';
 import { SharedPrefKeys } from '../../src/platform/host_channels';
 import { HostError, type World, type WorldDeps } from '../host_types';
-import { argsOf, optBool, reqArray, reqBool, reqInt, reqNumber, reqString } from './args';
+import { argsOf, optBool, reqArray, reqBool, reqInt, reqNumber, reqString, type Args } from './args';
 import { Channels } from './channels';
 import { SimGeoTunnel } from './geo_tunnel';
 import { MAX_TIMEOUT_MS, NetCalls, resolveHost } from './net_calls';
@@ -16,6 +16,11 @@ import { Traffic } from './traffic';
 import type { Tunnel, TunnelContext } from './tunnel';
 import { WidgetState } from './widget_state';
 import { SimWireGuard } from './wireguard_engine';
+
+/** A byte counter to set, if given: a whole number from 0 up. */
+function optCounter(args: Args, key: string): number | undefined {
+  return args[key] === undefined ? undefined : reqInt(args, key, 0, Number.MAX_SAFE_INTEGER);
+}
 
 export function createWorld(deps: WorldDeps): World {
   const network = new NetworkState(deps.servers);
@@ -179,6 +184,14 @@ export function createWorld(deps: WorldDeps): World {
       },
       widgetState: async () => widget.record(),
       engines: async () => engines(),
+      traffic: async (a) => {
+        const args = argsOf(a);
+        const rx = optCounter(args, 'rx');
+        const tx = optCounter(args, 'tx');
+        const hold = optBool(args, 'hold') ?? (rx !== undefined || tx !== undefined ? true : undefined);
+        traffic.set({ rx, tx, hold });
+        return { rx: traffic.rx, tx: traffic.tx };
+      },
     },
     setServers: (servers) => {
       network.setServers(servers);
@@ -191,6 +204,7 @@ export function createWorld(deps: WorldDeps): World {
       widget.reset();
       overlayGranted = false;
       traffic.restart();
+      traffic.set({ hold: false });
       sync();
     },
     close: () => {

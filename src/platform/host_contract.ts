@@ -151,6 +151,11 @@ export interface SimCalls {
   /** Widget channel record: refreshes, minimise calls. */
   widgetState: { args: NoArgs; result: { refreshes: number; minimized: number; status: string | null; connected: boolean | null } };
   engines: { args: NoArgs; result: EngineRecord };
+  /**
+   * Sets the tunnel's byte counters and holds them there (they grow by themselves again after
+   * `hold: false` or a reset); answers the counters in force.
+   */
+  traffic: { args: { rx?: number; tx?: number; hold?: boolean }; result: { rx: number; tx: number } };
   /** The support logs the panel received, oldest first. */
   supportLogs: { args: NoArgs; result: { code: string; username: string; log: string }[] };
   /** The stored preferences, as the app's native side holds them. */

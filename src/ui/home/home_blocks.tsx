@@ -11,6 +11,7 @@ import { ConnStage } from '../../vpn/connection_manager';
 import { cx } from '../widgets/classes';
 import { flag } from '../widgets/flag';
 import { Icon } from '../widgets/icon';
+import { SpeedPanel } from '../widgets/speed_panel';
 import { _effectiveLayout } from './home_look';
 import { _clean, _fmt } from './home_names';
 import type { HomeState } from './home_state';
@@ -175,7 +176,14 @@ export function showsSpeedPanel(): boolean {
   return Session.branding?.speedPanel !== false;
 }
 
-/** The live speed panel's place: empty until the panel exists. */
-export function _speedPanel(_props: { state: HomeState }): ComponentChild {
-  return null;
+/** The live speed panel, monitoring while connected; `padding` is its outer spacing. */
+export function _speedPanel({ state, padding }: { state: HomeState; padding?: string }): ComponentChild {
+  return (
+    <SpeedPanel
+      active={state.stage.value === ConnStage.connected}
+      elapsed={state.sessionSeconds.value}
+      padding={padding}
+      onSpeedTest={() => state._openSpeedTest()}
+    />
+  );
 }

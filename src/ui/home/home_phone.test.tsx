@@ -4,6 +4,7 @@ import { Branding, LoginResult, Proxy, Server, Shortcut } from '../../data/model
 import { Session } from '../../data/session';
 import { AppSettings, ObfuscationMode, Settings, SplitMode, VpnProtocol, type AppSettingsFields } from '../../data/settings';
 import { installFakePlatform } from '../../platform/fakes/fake_platform';
+import { AppTheme } from '../../theme/app_theme';
 import { ConnStage } from '../../vpn/connection_manager';
 import { PingService } from '../../vpn/ping_service';
 import { VpnPause } from '../../vpn/vpn_pause';
@@ -184,9 +185,11 @@ describe('background', () => {
     ['the radial gradient with animations off', { bgStyle: 6, animations: false }, { image: false, paint: 'radial', dark: true }],
     ['no animated layer with animations off', { bgStyle: 1, animations: false }, { image: false, paint: null, dark: false }],
     ['the aurora over the theme', { bgStyle: 1 }, { image: false, paint: 'aurora', dark: false }],
-  ])('%s', (_name, brand, expected) => {
+  ])('%s', async (_name, brand, expected) => {
     Settings.value = new AppSettings({ seenWelcome: true });
     Session.branding = new Branding(brand);
+    // Start-up builds the branding's colour schemes before the first screen shows.
+    await AppTheme.prepare(Session.branding);
     const state = makeState();
     render(
       <_bgWrap state={state}>

@@ -11,6 +11,7 @@ import { homeDialogs } from './home_dialogs';
 import { HomePhone } from './home_phone';
 import { HomeState } from './home_state';
 import { HomeTitleBar } from './home_title_bar';
+import { HomeTv } from './home_tv';
 import { SuccessFlash } from './home_widgets';
 import './home.css';
 
@@ -18,9 +19,21 @@ function windowSize() {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-/** The wide dashboard; the phone column stands in for it until the dashboard exists. */
-function WideBody({ state }: { state: HomeState }) {
-  return <HomePhone state={state} />;
+/** The title bar over the body that fits: the dashboard on a wide screen, else the phone column. */
+export function HomeBody({ state }: { state: HomeState }) {
+  if (state.wide.value) {
+    return (
+      <HomeTv state={state}>
+        <HomeTitleBar state={state} />
+      </HomeTv>
+    );
+  }
+  return (
+    <>
+      <HomeTitleBar state={state} />
+      <HomePhone state={state} />
+    </>
+  );
 }
 
 export function HomeScreen({ nav, signal }: RouteProps<'home'>) {
@@ -45,8 +58,7 @@ export function HomeScreen({ nav, signal }: RouteProps<'home'>) {
   return (
     <div class="home-screen">
       <_bgWrap state={state}>
-        <HomeTitleBar state={state} />
-        {state.wide.value ? <WideBody state={state} /> : <HomePhone state={state} />}
+        <HomeBody state={state} />
       </_bgWrap>
       {flash !== 0 && (
         <div class="home-flash-layer">

@@ -561,6 +561,11 @@ export class HomeState {
     void pushRoute(this._nav, 'diagnostics');
   }
 
+  /** The speed test screen (from the live speed panel's explanation). */
+  _openSpeedTest(): void {
+    void pushRoute(this._nav, 'speedTest');
+  }
+
   // ---- pause ----
 
   /** Asks for how long, then pauses: disconnects now and comes back by itself. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flag, GLOBE, latencyBand } from './flag';
+import { COLUMN_LATENCY_LIMITS, flag, GLOBE, latencyBand } from './flag';
 
 describe('flag', () => {
   it.each([
@@ -31,5 +31,17 @@ describe('latencyBand', () => {
     [2000, 'poor'],
   ])('%s ms → %s', (ms, band) => {
     expect(latencyBand(ms)).toBe(band);
+  });
+});
+
+describe('latencyBand with the server column\'s limits', () => {
+  it.each([
+    [undefined, 'none'],
+    [119, 'good'],
+    [120, 'fair'],
+    [219, 'fair'],
+    [220, 'poor'],
+  ])('%s ms → %s', (ms, band) => {
+    expect(latencyBand(ms, COLUMN_LATENCY_LIMITS)).toBe(band);
   });
 });

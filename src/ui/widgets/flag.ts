@@ -30,11 +30,20 @@ export function flag(country: string | null | undefined): string {
 
 export type LatencyBand = 'none' | 'good' | 'fair' | 'poor';
 
-/** No figure grey; up to 79 ms green; 80 to 179 ms orange; 180 ms and more red. */
-export function latencyBand(ms: number | null | undefined): LatencyBand {
+/** Where the good and the fair band end (each the first figure of the next band), in ms. */
+export type LatencyLimits = readonly [good: number, fair: number];
+
+/** The server list's rows: up to 79 ms good, 80 to 179 fair, 180 and more poor. */
+export const ROW_LATENCY_LIMITS: LatencyLimits = [80, 180];
+
+/** The dashboard's server column: below 120 ms good, 120 to 219 fair, 220 and more poor. */
+export const COLUMN_LATENCY_LIMITS: LatencyLimits = [120, 220];
+
+/** The band of a figure: none without one; else by `limits` (the server list's by default). */
+export function latencyBand(ms: number | null | undefined, limits: LatencyLimits = ROW_LATENCY_LIMITS): LatencyBand {
   if (ms == null || !Number.isFinite(ms)) return 'none';
-  if (ms < 80) return 'good';
-  if (ms < 180) return 'fair';
+  if (ms < limits[0]) return 'good';
+  if (ms < limits[1]) return 'fair';
   return 'poor';
 }
 

@@ -1,0 +1,43 @@
+// A box that scales its content down (never up) until it fits: of a fixed size, or filling its
+// parent when no size is given.
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import './home_tv.css';
+
+export interface FitBoxProps {
+  /** Fixed size of the box; without one it fills its parent. */
+  width?: number;
+  height?: number;
+  children: ComponentChildren;
+}
+
+export function FitBox({ width, height, children }: FitBoxProps) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content) return;
+    const measure = () => {
+      const w = content.offsetWidth;
+      const h = content.offsetHeight;
+      const room = { w: width ?? box.clientWidth, h: height ?? box.clientHeight };
+      setScale(w > 0 && h > 0 && room.w > 0 && room.h > 0 ? Math.min(1, room.w / w, room.h / h) : 1);
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [width, height]);
+  const size = width !== undefined && height !== undefined ? { inlineSize: `${width}px`, blockSize: `${height}px` } : undefined;
+  return (
+    <div ref={outer} class={size ? 'home-tv-fit' : 'home-tv-fit home-tv-fit-fill'} style={size}>
+      <div ref={inner} class="home-tv-fit-inner" style={{ inlineSize: width === undefined ? undefined : `${width}px`, transform: scale < 1 ? `scale(${scale})` : undefined }}>
+        {children}
+      </div>
+    </div>
+  );
+}
