@@ -1,8 +1,11 @@
 import { expect, focusedName, type Locator, type Page } from './expect';
+import { SettingsEntry } from './settings_entry';
 
 /** The in-app browser: the address bar, the page in its frame and the bottom bar. */
-export class BrowserPage {
-  constructor(private readonly page: Page) {}
+export class BrowserPage extends SettingsEntry {
+  constructor(page: Page) {
+    super(page, /^Protected Browser/);
+  }
 
   addressBox(): Locator {
     return this.page.getByRole('textbox', { name: 'Address' });
@@ -11,26 +14,6 @@ export class BrowserPage {
   async waitShown(): Promise<void> {
     await expect(this.addressBox());
   }
-
-  /** The home screen's settings button, the first step of the way in. */
-  settingsButton(): Locator {
-    return this.page.getByRole('button', { name: 'Settings', exact: true }).first();
-  }
-
-  /** The settings screen's "Protected Browser" row, which opens this screen. */
-  settingsRow(): Locator {
-    return this.page.locator('main').getByRole('button', { name: /^Protected Browser/ });
-  }
-
-  /** True when the settings screen on show offers the row. */
-  async reachable(timeoutMs = 3_000): Promise<boolean> {
-    return this.settingsRow()
-      .first()
-      .waitFor({ state: 'visible', timeout: timeoutMs })
-      .then(() => true)
-      .catch(() => false);
-  }
-
 
   /** Types into the address box and presses the keyboard's go key. */
   async go(text: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from './expect';
+import { SettingsEntry } from './settings_entry';
 
 export interface SpeedResults {
   ping: string;
@@ -7,8 +8,10 @@ export interface SpeedResults {
 }
 
 /** The speed test screen: the live figure, its stage line, the three results and the buttons. */
-export class SpeedTestPage {
-  constructor(private readonly page: Page) {}
+export class SpeedTestPage extends SettingsEntry {
+  constructor(page: Page) {
+    super(page, /^Speed test/);
+  }
 
   title(): Locator {
     return this.page.getByRole('heading', { level: 1, name: 'Speed test' });
@@ -17,26 +20,6 @@ export class SpeedTestPage {
   async waitShown(): Promise<void> {
     await expect(this.title());
   }
-
-  /** The home screen's settings button, the first step of the way in. */
-  settingsButton(): Locator {
-    return this.page.getByRole('button', { name: 'Settings', exact: true }).first();
-  }
-
-  /** The settings screen's "Speed test" row, which opens this screen. */
-  settingsRow(): Locator {
-    return this.page.locator('main').getByRole('button', { name: /^Speed test/ });
-  }
-
-  /** True when the settings screen on show offers the row. */
-  async reachable(timeoutMs = 3_000): Promise<boolean> {
-    return this.settingsRow()
-      .first()
-      .waitFor({ state: 'visible', timeout: timeoutMs })
-      .then(() => true)
-      .catch(() => false);
-  }
-
 
   startButton(): Locator {
     return this.page.getByRole('button', { name: 'Start test' });

@@ -1,26 +1,10 @@
 import { expect, type Locator, type Page } from './expect';
+import { SettingsEntry } from './settings_entry';
 
 /** The split tunnel screen, and the settings row that opens it. */
-export class SplitTunnelPage {
-  constructor(private readonly page: Page) {}
-
-  /** The home screen's settings button (its title bar). */
-  settingsButton(): Locator {
-    return this.page.getByRole('button', { name: 'Settings', exact: true }).first();
-  }
-
-  /** The settings screen's split tunnel row. */
-  settingsRow(): Locator {
-    return this.page.getByRole('button', { name: /^Split tunneling/ });
-  }
-
-  /** True when the settings screen on show offers the way in. */
-  async reachable(timeoutMs = 3_000): Promise<boolean> {
-    return this.settingsRow()
-      .first()
-      .waitFor({ state: 'visible', timeout: timeoutMs })
-      .then(() => true)
-      .catch(() => false);
+export class SplitTunnelPage extends SettingsEntry {
+  constructor(page: Page) {
+    super(page, /^Split tunneling/, false);
   }
 
   heading(): Locator {
