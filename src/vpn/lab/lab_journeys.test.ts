@@ -6,6 +6,7 @@
 import { DEMO_PASS, DEMO_USER, openPage, serverAt, type Page, type TrackedManager } from '../../testing/device_page';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Socket } from 'node:net';
+import { readFile } from 'node:fs/promises';
 import { INTERNET, TUNNEL_NETS } from '../../../host/lab/lab_plan';
 import { ipIn, pidsIn } from '../../../host/lab/netns';
 import { labUnavailable, startLabHost, type LabHost } from '../../testing/lab_host';
@@ -89,9 +90,31 @@ async function deviceLinks(): Promise<string[]> {
   return links.map((l) => l.ifname);
 }
 
-/** Processes of the device's namespace besides its agent. */
-async function deviceProcesses(): Promise<number[]> {
-  return (await pidsIn(lab().device.ns)).filter((pid) => pid !== lab().device.pid);
+/**
+ * Processes of the device's namespace besides its agent and the agent's own helpers (the script
+ * loader's compiler service, started on a machine whose compile cache is empty), each as
+ * `name(pid) command line`. Engines are the host's children, never the agent's.
+ */
+async function deviceProcesses(): Promise<string[]> {
+  const agent = lab().device.pid;
+  const described = await Promise.all(
+    (await pidsIn(lab().device.ns)).map(async (pid) => {
+      const read = (file: string) => readFile(`/proc/${pid}/${file}`, 'utf8').catch(() => '');
+      const [status, cmdline] = await Promise.all([read('status'), read('cmdline')]);
+      const name = /^Name:\s*(.*)$/m.exec(status)?.[1];
+      const parent = Number(/^PPid:\s*(\d+)$/m.exec(status)?.[1]);
+      if (!name || pid === agent || parent === agent) return '';
+      return `${name}(${pid}) ${cmdline.split('\0').join(' ').trim()}`;
+    }),
+  );
+  return described.filter((entry) => entry !== '');
+}
+
+/** Waits until the device's namespace runs nothing but its agent; a failure names what is left. */
+async function nothingLeftRunning(timeout: number): Promise<void> {
+  await until(async () => (await deviceProcesses()).length === 0, timeout).catch(async () => {
+    expect(await deviceProcesses()).toEqual([]);
+  });
 }
 
 const PARIS = () => lab().plan.servers[0].address;
@@ -139,7 +162,7 @@ describeLab('the connection manager against the lab', () => {
     expect(await denied).toEqual({ stage: 'denied', message: 'AUTH_FAILED' });
     await until(() => t.stages.at(-1) === ConnStage.disconnected, 25_000);
     expect(t.stages).not.toContain(ConnStage.connected);
-    await until(async () => (await deviceProcesses()).length === 0, 25_000);
+    await nothingLeftRunning(25_000);
   }, 60_000);
 
   it('with UDP dropped, the Stealth fallback connects through the HTTP proxy and carries traffic', async () => {
@@ -257,7 +280,7 @@ describeLab('the connection manager against the lab', () => {
       await t.manager.disconnect();
       await lab().world()!.settled();
       await until(async () => !(await deviceLinks()).some((name) => /^(plvpn|tun)/.test(name)), 25_000);
-      await until(async () => (await deviceProcesses()).length === 0, 25_000);
+      await nothingLeftRunning(25_000);
     }
     expect(await publicIp()).toBe('192.168.50.2');
   }, 120_000);
