@@ -11,6 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/testing/test_setup.ts'],
     restoreMocks: true,
+    // A time limit only catches a hung case; component cases on a busy shared machine can take a few seconds.
+    testTimeout: 15_000,
     // The colour library imports its own modules without file extensions; let Vite resolve them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
