@@ -43,6 +43,19 @@ export function plainPage(indexHtml: string): string {
     .replace('<div id="app"></div>', '<div id="app"><button type="button">Connect</button></div>');
 }
 
+/**
+ * The home screen as it stands once shown, saved as static HTML with the app's style sheets and
+ * no script: what the browser alone needs to paint that screen, the floor under any start-up.
+ */
+export function staticPage(documentHtml: string): string {
+  return (
+    '<!doctype html>' +
+    documentHtml
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
+      .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+  );
+}
+
 export async function buildApp(): Promise<AppBuild> {
   const dir = mkdtempSync(join(tmpdir(), 'pelorin-bench-dist-'));
   try {

@@ -2,7 +2,9 @@
 // stored credentials and a cached login answer, against a plain page of the same shell with one
 // button; the same with the panel refusing connections and with it hanging.
 import type { BrowserContext } from 'playwright-core';
-import { PLAIN_PAGE } from './app_build';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PLAIN_PAGE, staticPage } from './app_build';
 import { HOME_READY, PHONE, SIGN_IN_READY, TV, quietHome, signedInContext, throttledPage, vpName, within, type BenchEnv, type Viewport } from './bench_env';
 import { readyMarks, type ReadyMark } from './page_probe';
 import { median, ms, seriesRow, times, valueRow, type Group, type Row } from './report';
@@ -48,6 +50,8 @@ async function coldLoad(env: BenchEnv, context: BrowserContext, path: string, se
 
 interface Series {
   plain: number[];
+  /** The home screen saved as static HTML (no script). */
+  still: number[];
   app: number[];
   refusing: number[];
   hanging: number[];
@@ -56,8 +60,12 @@ interface Series {
 }
 
 async function viewportRun(env: BenchEnv, vp: Viewport, firstPath: Map<string, string[]>): Promise<Map<number, Series>> {
-  const byCpu = new Map<number, Series>(CPUS.map((c) => [c, { plain: [], app: [], refusing: [], hanging: [], afterLimit: [] }]));
+  const byCpu = new Map<number, Series>(CPUS.map((c) => [c, { plain: [], still: [], app: [], refusing: [], hanging: [], afterLimit: [] }]));
   const { context, page } = await signedInContext(env, vp);
+  const stillPath = `/bench-still-${vp.width}x${vp.height}.html`;
+  // Once the first frames have run (backgrounds drawn, pictures in), as the user sees it.
+  await page.waitForTimeout(1_000);
+  writeFileSync(join(env.build.dir, stillPath.slice(1)), staticPage(await page.evaluate(() => document.documentElement.outerHTML)));
   await page.close();
   try {
     for (let round = 0; round < LOADS; round++) {
@@ -65,6 +73,7 @@ async function viewportRun(env: BenchEnv, vp: Viewport, firstPath: Map<string, s
         const s = byCpu.get(cpu)!;
         // Alternating, so that a busy moment of the machine falls on both.
         s.plain.push((await coldLoad(env, context, PLAIN_PAGE, 'button', cpu, 'answering')).ms);
+        s.still.push((await coldLoad(env, context, stillPath, HOME_READY, cpu, 'answering')).ms);
         const app = await coldLoad(env, context, '/', HOME_READY, cpu, 'answering');
         s.app.push(app.ms);
         if (!firstPath.has(`home screen ${vpName(vp)}`)) firstPath.set(`home screen ${vpName(vp)}`, app.assets);
@@ -114,7 +123,9 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
       const s = byCpu.get(cpu)!;
       const ratio = median(s.app) / median(s.plain);
       rows.push(seriesRow(`${vpName(vp)} ×${cpu} plain page`, s.plain, ms));
+      rows.push(seriesRow(`${vpName(vp)} ×${cpu} home screen, static`, s.still, ms));
       rows.push(seriesRow(`${vpName(vp)} ×${cpu} home screen`, s.app, ms));
+      rows.push(valueRow(`${vpName(vp)} ×${cpu} static ratio`, times(median(s.still) / median(s.plain))));
       rows.push(valueRow(`${vpName(vp)} ×${cpu} ratio`, times(ratio), cpu === 4 ? '≤ 1.50×' : ''));
       if (cpu === 4) {
         down.push(seriesRow(`${vpName(vp)} ×4 refused`, s.refusing, ms));
@@ -133,7 +144,9 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
         how:
           `one profile per viewport signed in once through the sign-in screen (stored credentials, cached login answer); ` +
           `then ${LOADS} cold loads per viewport and CPU rate, each a new tab with the HTTP cache off (no code cache), ` +
-          `alternating with the plain page (the app's HTML shell, its script and style removed, one button); ` +
+          `alternating with the plain page (the app's HTML shell, its script and style removed, one button) and the ` +
+          `static home screen (the shown home screen saved as HTML with the app's style sheets and no script: what ` +
+          `painting that screen costs the browser alone, the floor under any start-up); ` +
           `time from the page's own clock: the first frame painted with the control in it; ratio = median / median`,
       },
       {

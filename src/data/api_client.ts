@@ -116,7 +116,8 @@ export class ApiClient {
       const trimmed = body.trimStart();
       if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
         const result = LoginResult.fromJson(parseObject(trimmed, 'login'));
-        if (result.success) await Session.cacheLoginRaw(trimmed);
+        // Cached behind the answer: the caller need not wait for the encryption and the write.
+        if (result.success) void Session.cacheLoginRaw(trimmed);
         return result;
       }
       Diag.log(`login NON-JSON: ${trimmed.slice(0, 200)}`);

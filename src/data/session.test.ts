@@ -125,6 +125,42 @@ describe('Session cached login', () => {
   });
 });
 
+  describe('a cache write left running in the background', () => {
+    /** Holds every secure-store write until `release` is called. */
+    function slowWrites() {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const set = fakes.secure.set.bind(fakes.secure);
+      fakes.secure.set = async (key, value) => {
+        await gate;
+        return set(key, value);
+      };
+      return release;
+    }
+
+    it.each<[string, () => Promise<void>]>([
+      ['forgetting the cached answer', () => Session.forgetCachedLogin()],
+      ['clearing everything', () => Session.clearAll()],
+    ])('never lands after %s asked for later', async (_what, later) => {
+      const release = slowWrites();
+      void Session.cacheLoginRaw(LOGIN_TEXT);
+      const done = later();
+      release();
+      await done;
+      await Session.settled();
+      expect(fakes.secure.data.has('cached_login')).toBe(false);
+      expect(await Session.loadCachedLogin()).toBeUndefined();
+    });
+
+    it('is seen by a read asked for after it', async () => {
+      const release = slowWrites();
+      void Session.cacheLoginRaw(LOGIN_TEXT);
+      const read = Session.loadCachedLogin();
+      release();
+      expect((await read)?.success).toBe(true);
+    });
+  });
+
 describe('Session cached branding', () => {
   it('reads back what it stored, field by field', async () => {
     const branding = Branding.fromJson({

@@ -20,10 +20,27 @@ async function quietly(what: string, write: () => Promise<void>): Promise<void> 
 }
 
 /**
+ * Every read, write and removal of a secret runs after the ones asked for before it, so that a
+ * write left to finish in the background (the login answer's cache) can never land after a later
+ * removal, nor a read see the store half-way.
+ */
+let secretOps: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(op: () => Promise<T>): Promise<T> {
+  const run = secretOps.then(op, op);
+  secretOps = run.catch(() => undefined);
+  return run;
+}
+
+/**
  * A secret from the encrypted store, else a value under the same key in the preferences (where an
  * older install may have kept it).
  */
-async function readSecret(key: string): Promise<string | undefined> {
+function readSecret(key: string): Promise<string | undefined> {
+  return inTurn(() => readSecretNow(key));
+}
+
+async function readSecretNow(key: string): Promise<string | undefined> {
   try {
     const v = await platform().secure.get(key);
     if (v !== undefined) return v;
@@ -34,17 +51,19 @@ async function readSecret(key: string): Promise<string | undefined> {
 }
 
 /** Stores a secret encrypted, then drops any plain copy so that it no longer shadows or leaks. */
-async function writeSecret(key: string, value: string): Promise<void> {
-  await quietly(`writing ${key}`, async () => {
+function writeSecret(key: string, value: string): Promise<void> {
+  return inTurn(() => quietly(`writing ${key}`, async () => {
     await platform().secure.set(key, value);
     if (platform().prefs.getString(key) !== undefined) await platform().prefs.remove(key);
-  });
+  }));
 }
 
 /** Removes a secret from both stores, so the plain fallback cannot bring it back. */
-async function removeSecret(key: string): Promise<void> {
-  await quietly(`removing ${key}`, () => platform().secure.remove(key));
-  await quietly(`removing ${key}`, () => platform().prefs.remove(key));
+function removeSecret(key: string): Promise<void> {
+  return inTurn(async () => {
+    await quietly(`removing ${key}`, () => platform().secure.remove(key));
+    await quietly(`removing ${key}`, () => platform().prefs.remove(key));
+  });
 }
 
 function parseObject(text: string): unknown {
@@ -145,11 +164,18 @@ export class Session {
       Session.pass = undefined;
       Session.branding = undefined;
     });
-    await quietly('clearing the secure store', () => platform().secure.clear());
-    await quietly('clearing the preferences', () => platform().prefs.clear());
+    await inTurn(async () => {
+      await quietly('clearing the secure store', () => platform().secure.clear());
+      await quietly('clearing the preferences', () => platform().prefs.clear());
+    });
   }
 
-  /** Keeps the raw text of a successful login answer. */
+  /** Resolves once every secret read, write and removal asked for so far has finished. */
+  static settled(): Promise<void> {
+    return inTurn(async () => undefined);
+  }
+
+  /** Keeps the raw text of a successful login answer (in turn with the other secret operations). */
   static async cacheLoginRaw(text: string): Promise<void> {
     await writeSecret(LOGIN_KEY, text);
   }

@@ -224,6 +224,8 @@ export class SettingsState {
   }
 
   private async _wipe(): Promise<void> {
+    // A secret still being written (a login answer's cache) must not land after the wipe.
+    await Session.settled();
     const { prefs, secure } = platform();
     for (const [name, clear] of [
       ['preferences', () => prefs.clear()],

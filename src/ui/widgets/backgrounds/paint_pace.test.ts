@@ -10,6 +10,13 @@ function run(pace: PaintPace, start: number, dts: readonly number[]): { painted:
 
 const frames = (n: number, dt: number) => Array.from({ length: n }, () => dt);
 
+/** Late frames until the pace slows; answers the time of the last. */
+function lateUntilHalf(pace: PaintPace, start: number): number {
+  let now = start;
+  for (let i = 0; i < 2 * PACE_WINDOW && !pace.half; i++) pace.frame((now += 25), 25);
+  return now;
+}
+
 describe('PaintPace', () => {
   it('paints every frame while frames keep the pace, and the first frame after every start', () => {
     const pace = new PaintPace();
@@ -32,8 +39,8 @@ describe('PaintPace', () => {
     // Still late when tried again: back to half pace.
     t = run(pace, t, frames(Math.ceil(PACE_RETRY_MS / 16.7), 16.7)).end;
     expect(pace.half).toBe(false);
-    t = run(pace, t, frames(PACE_WINDOW, 25)).end;
-    expect(pace.half).toBe(true);
+    t = lateUntilHalf(pace, t);
+    expect(pace.every).toBe(2);
     // Keeping the pace when tried again: the full pace stays.
     t = run(pace, t, frames(Math.ceil(PACE_RETRY_MS / 16.7) + PACE_WINDOW, 16.7)).end;
     expect(pace.half).toBe(false);
@@ -45,5 +52,24 @@ describe('PaintPace', () => {
     pace.frame(0, undefined);
     run(pace, 0, frames(4 * PACE_WINDOW, 33.3));
     expect(pace.half).toBe(false);
+  });
+
+  it('paints one frame in three while every other frame is still late, and speeds up one step at a time', () => {
+    const pace = new PaintPace();
+    pace.frame(0, undefined);
+    let t = run(pace, 0, frames(PACE_WINDOW, 16.7)).end;
+    t = run(pace, t, frames(2 * PACE_WINDOW, 25)).end;
+    expect(pace.every).toBe(3);
+    // Never slower than one in three.
+    t = run(pace, t, frames(4 * PACE_WINDOW, 25)).end;
+    expect(pace.every).toBe(3);
+    const third = run(pace, t, frames(6, 16.7));
+    expect(third.painted.filter(Boolean)).toHaveLength(2);
+    t = third.end;
+    // Keeping the pace: one step faster after a while, then the next.
+    t = run(pace, t, frames(Math.ceil(PACE_RETRY_MS / 16.7) + PACE_WINDOW, 16.7)).end;
+    expect(pace.every).toBe(2);
+    run(pace, t, frames(Math.ceil(PACE_RETRY_MS / 16.7) + PACE_WINDOW, 16.7));
+    expect(pace.every).toBe(1);
   });
 });
