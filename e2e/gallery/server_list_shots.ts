@@ -1,25 +1,12 @@
 // The server list (servers, countries, searching, proxies, a long list) and the split tunnel
 // screen, reached as a user reaches them: the home screen's server card, the settings screen's row.
 import type { PrefValue } from '../../src/platform/prefs';
-import { storePrefs } from '../device_prefs';
 import { ServerListPage } from '../pages/server_list_page';
 import { SplitTunnelPage } from '../pages/split_tunnel_page';
-import { variants, type Scheme, type Shot, type ShotContext } from './shot';
-
-/** Signs in with the welcome sheet and the update already seen, in the picture's colour scheme. */
-async function signedIn(ctx: ShotContext, scheme: Scheme, prefs: Record<string, PrefValue> = {}): Promise<void> {
-  await ctx.env.sim('update', { available: false });
-  await storePrefs(ctx.env.url, {
-    'app_settings_v1.seenWelcome': true,
-    ann_seen_count: 99,
-    'app_settings_v1.theme': scheme === 'light' ? 1 : 2,
-    ...prefs,
-  });
-  await ctx.signIn();
-}
+import { signInReturning, variants, type Scheme, type Shot, type ShotContext } from './shot';
 
 async function openList(ctx: ShotContext, scheme: Scheme, prefs: Record<string, PrefValue> = {}): Promise<ServerListPage> {
-  await signedIn(ctx, scheme, prefs);
+  await signInReturning(ctx, scheme, prefs);
   const list = new ServerListPage(ctx.page);
   if (!(await list.reachable())) throw new Error('the home screen on show has no server card yet');
   await list.openFromHome();
@@ -66,7 +53,7 @@ export const shots: Shot[] = [
     ['dark'],
   ),
   ...variants('split-tunnel', async (ctx, _size, scheme) => {
-    await signedIn(ctx, scheme, { 'app_settings_v1.split': 1 });
+    await signInReturning(ctx, scheme, { 'app_settings_v1.split': 1 });
     const split = new SplitTunnelPage(ctx.page);
     await split.settingsButton().click();
     if (!(await split.reachable())) throw new Error('the settings screen on show has no split tunnel row yet');

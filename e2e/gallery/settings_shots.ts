@@ -1,16 +1,11 @@
 import { SettingsPage } from '../pages/settings_page';
-import { variants, type Scheme, type Shot, type ShotContext } from './shot';
+import { signInReturning, variants, type Scheme, type Shot, type ShotContext } from './shot';
 
-/** Signs in, opens the settings and puts the app in the scheme's theme through the theme picker. */
+/** Signs in as a returning user in the picture's scheme and opens the settings. */
 async function openSettings(ctx: ShotContext, scheme: Scheme): Promise<SettingsPage> {
-  await ctx.signIn();
+  await signInReturning(ctx, scheme);
   const settings = new SettingsPage(ctx.page);
   await settings.openFromHome();
-  await settings.row('Appearance').first().waitFor();
-  // The theme row is the list's second "Appearance" (its key reads the same as the section's).
-  await settings.row('Appearance').filter({ hasText: /System|Light|Dark/ }).click();
-  await ctx.page.getByRole('radio', { name: scheme === 'light' ? 'Light' : 'Dark' }).click();
-  await settings.waitOverlayClosed();
   await settings.row('Protocol').focus();
   return settings;
 }

@@ -1,6 +1,8 @@
 // What a gallery picture is: a name, a viewport, a colour scheme and the steps that bring the look
 // on screen. Each `*_shots.ts` file beside this one exports `shots`.
 import type { Page } from 'playwright-core';
+import type { PrefValue } from '../../src/platform/prefs';
+import { storePrefs } from '../device_prefs';
 import { PHONE, TV, TV_FULL_HD, type Env } from '../harness';
 
 export type Viewport = { width: number; height: number };
@@ -40,4 +42,19 @@ export function variants(
       show: (ctx: ShotContext) => show(ctx, size, scheme),
     })),
   );
+}
+
+/**
+ * Signs in as a returning user would find the app: no update offered, the welcome sheet and the
+ * announcements seen, the app's theme set to the picture's scheme; `prefs` adds stored values.
+ */
+export async function signInReturning(ctx: ShotContext, scheme: Scheme, prefs: Record<string, PrefValue> = {}): Promise<void> {
+  await ctx.env.sim('update', { available: false });
+  await storePrefs(ctx.env.url, {
+    'app_settings_v1.seenWelcome': true,
+    ann_seen_count: 99,
+    'app_settings_v1.theme': scheme === 'light' ? 1 : 2,
+    ...prefs,
+  });
+  await ctx.signIn();
 }

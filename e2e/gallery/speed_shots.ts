@@ -1,14 +1,6 @@
-import { storePrefs } from '../device_prefs';
 import { BrowserPage } from '../pages/browser_page';
 import { SpeedTestPage } from '../pages/speed_test_page';
-import { variants, type Scheme, type Shot, type ShotContext } from './shot';
-
-/** Signs in with the app's theme set to the shot's scheme and the first-run dialogs already seen. */
-async function signIn({ env, signIn: open }: ShotContext, scheme: Scheme): Promise<void> {
-  await env.sim('update', { available: false });
-  await storePrefs(env.url, { 'app_settings_v1.theme': scheme === 'light' ? 1 : 2, 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
-  await open();
-}
+import { signInReturning, variants, type Scheme, type Shot, type ShotContext } from './shot';
 
 /** Through the home screen's settings button and the settings screen's row. */
 async function openTool(tool: SpeedTestPage | BrowserPage): Promise<void> {
@@ -20,7 +12,7 @@ async function openTool(tool: SpeedTestPage | BrowserPage): Promise<void> {
 async function speedTest(ctx: ShotContext, scheme: Scheme): Promise<SpeedTestPage> {
   const { page, env } = ctx;
   await env.sim('speedLimit', { downMbps: 200, upMbps: 50 });
-  await signIn(ctx, scheme);
+  await signInReturning(ctx, scheme);
   const speed = new SpeedTestPage(page);
   await openTool(speed);
   return speed;
@@ -43,7 +35,7 @@ export const shots: Shot[] = [
   }),
   ...variants('browser', async (ctx, _size, scheme) => {
     const { page } = ctx;
-    await signIn(ctx, scheme);
+    await signInReturning(ctx, scheme);
     const b = new BrowserPage(page);
     await openTool(b);
     await b.go('two words');
@@ -53,7 +45,7 @@ export const shots: Shot[] = [
     const { page } = ctx;
     // A page that never answers keeps the progress line up.
     await page.route(/^https:\/\/slow\.example\//, () => {});
-    await signIn(ctx, scheme);
+    await signInReturning(ctx, scheme);
     const b = new BrowserPage(page);
     await openTool(b);
     await b.waitPageHeading('Search');

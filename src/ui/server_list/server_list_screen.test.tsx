@@ -67,10 +67,10 @@ describe('server rows', () => {
     expect(document.activeElement).toBe(rowOf('Paris ²'));
 
     const cases: [string, string, string, string][] = [
-      ['Paris ²', 'P2P', '79 ms', 'rgb(76, 175, 80)'],
-      ['Berlin', 'NO P2P', '80 ms', 'rgb(255, 152, 0)'],
-      ['Munich', 'P2P', '180 ms', 'rgb(244, 67, 54)'],
-      ['Anycast', 'P2P', '—', 'rgb(158, 158, 158)'],
+      ['Paris ²', 'P2P', '79 ms', 'var(--w-latency-good)'],
+      ['Berlin', 'NO P2P', '80 ms', 'var(--w-latency-fair)'],
+      ['Munich', 'P2P', '180 ms', 'var(--w-latency-poor)'],
+      ['Anycast', 'P2P', '—', 'var(--w-latency-none)'],
     ];
     for (const [title, tag, figure, colour] of cases) {
       const row = rowOf(title);

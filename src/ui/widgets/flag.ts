@@ -47,10 +47,13 @@ export function latencyBand(ms: number | null | undefined, limits: LatencyLimits
   return 'poor';
 }
 
-/** CSS colour of each band (the rows' text and dot). */
+/**
+ * CSS colour of each band (the rows' text and dot): grey, green, orange, red, in shades that read
+ * as text on the theme's surface (darker in the light theme, the widget set's `--w-latency-*`).
+ */
 export const LATENCY_COLOURS: Readonly<Record<LatencyBand, string>> = {
-  none: '#9e9e9e',
-  good: '#4caf50',
-  fair: '#ff9800',
-  poor: '#f44336',
+  none: 'var(--w-latency-none)',
+  good: 'var(--w-latency-good)',
+  fair: 'var(--w-latency-fair)',
+  poor: 'var(--w-latency-poor)',
 };
