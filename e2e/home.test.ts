@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OFFLINE_HOST } from '../host/demo_data';
 import type { PrefValue } from '../src/platform/prefs';
-import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
+import { DEMO_USER, PHONE, TV, useEnv } from './harness';
 import { focusedName } from './pages/expect';
 import { AnnouncementsPage } from './pages/announcements_page';
 import { HomePage } from './pages/home_page';
-import { LoginPage } from './pages/login_page';
 import { ServerListPage } from './pages/server_list_page';
 import type { Page } from './pages/expect';
+import { signInOn } from './signed_in';
 
 const PARIS = '203.0.113.10';
 const FRANKFURT = '203.0.113.20';
@@ -27,13 +27,8 @@ async function signedIn(
   const { page, errors } = await env.open(viewport);
   await new HomePage(page).recordStatusTexts();
   await page.clock.install();
-  await page.goto(env.url);
-  const login = new LoginPage(page);
-  await login.waitShown();
-  await login.signIn(DEMO_USER, DEMO_PASS);
-  const home = new HomePage(page);
-  await home.waitShown();
-  return { page, home, errors };
+  await signInOn(env, page);
+  return { page, home: new HomePage(page), errors };
 }
 
 async function connected(home: HomePage): Promise<void> {

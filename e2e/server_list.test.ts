@@ -4,27 +4,16 @@
 import { describe, expect, it } from 'vitest';
 import type { PrefValue } from '../src/platform/prefs';
 import { storePrefs } from './device_prefs';
-import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
+import { PHONE, TV, useEnv } from './harness';
 import { HomePage } from './pages/home_page';
-import { LoginPage } from './pages/login_page';
 import { ServerListPage } from './pages/server_list_page';
 import { SplitTunnelPage } from './pages/split_tunnel_page';
+import { signedInReturning } from './signed_in';
 
 const env = useEnv();
 
-/** Signed in on the home screen; the welcome sheet, the announcements and the update already seen. */
-async function signedIn(viewport: { width: number; height: number }) {
-  await env.sim('update', { available: false });
-  await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
-  const opened = await env.open(viewport);
-  await opened.page.goto(env.url);
-  const login = new LoginPage(opened.page);
-  await login.waitShown();
-  // Signing in is the sign-in journeys' subject (on a TV by its on-screen keyboard); here it is set-up.
-  await login.signIn(DEMO_USER, DEMO_PASS);
-  await new HomePage(opened.page).waitShown();
-  return opened;
-}
+/** Signed in on the home screen as a returning user. */
+const signedIn = (viewport: { width: number; height: number }) => signedInReturning(env, viewport);
 
 async function prefs(): Promise<Record<string, PrefValue>> {
   return env.sim('prefs');

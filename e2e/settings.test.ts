@@ -1,24 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { storePrefs } from './device_prefs';
-import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
+import { DEMO_USER, PHONE, TV, useEnv } from './harness';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { ServerListPage } from './pages/server_list_page';
 import { SettingsPage } from './pages/settings_page';
 import type { Page } from './pages/expect';
+import { signedInReturning } from './signed_in';
 
 const env = useEnv();
 
-/** Signed in on the home screen; the welcome sheet, the announcements and the update already seen. */
+/** Signed in on the home screen as a returning user, with the settings page object. */
 async function signedIn(viewport: { width: number; height: number }) {
-  await env.sim('update', { available: false });
-  await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
-  const opened = await env.open(viewport);
-  await opened.page.goto(env.url);
-  const login = new LoginPage(opened.page);
-  await login.waitShown();
-  await login.signIn(DEMO_USER, DEMO_PASS);
-  await new HomePage(opened.page).waitShown();
+  const opened = await signedInReturning(env, viewport);
   return { ...opened, settings: new SettingsPage(opened.page) };
 }
 

@@ -6,6 +6,7 @@ import { DiagnosticsPage } from './pages/diagnostics_page';
 import { focusedName } from './pages/expect';
 import { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
+import { signInOn } from './signed_in';
 
 const env = useEnv();
 
@@ -35,11 +36,7 @@ function unexpected(errors: string[]): string[] {
 
 async function signedInPage(viewport = PHONE) {
   const opened = await open(viewport);
-  await opened.page.goto(env.url);
-  const login = new LoginPage(opened.page);
-  await login.waitShown();
-  await login.signIn(DEMO_USER, DEMO_PASS);
-  await new HomePage(opened.page).waitShown();
+  await signInOn(env, opened.page);
   return opened;
 }
 

@@ -3,9 +3,8 @@
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DEMO_PASS, DEMO_USER, startEnv } from '../harness';
-import { HomePage } from '../pages/home_page';
-import { LoginPage } from '../pages/login_page';
+import { startEnv } from '../harness';
+import { signInOn } from '../signed_in';
 import type { Shot } from './shot';
 
 const OUT = join(process.cwd(), 'e2e', 'screenshots');
@@ -28,13 +27,7 @@ async function main(): Promise<void> {
       await env.sim('reset');
       const context = await env.browser.newContext({ viewport: shot.viewport, colorScheme: shot.scheme });
       const page = await context.newPage();
-      const signIn = async () => {
-        await page.goto(env.url);
-        const login = new LoginPage(page);
-        await login.waitShown();
-        await login.signIn(DEMO_USER, DEMO_PASS);
-        await new HomePage(page).waitShown();
-      };
+      const signIn = () => signInOn(env, page);
       try {
         await shot.show({ page, env, signIn });
         // Let transitions settle before the picture.
