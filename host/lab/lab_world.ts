@@ -13,6 +13,7 @@ import { NET_KINDS, type NetKind } from '../../src/platform/network_kinds';
 import { HostError, type World, type WorldDeps } from '../host_types';
 import { argsOf, optBool, reqArray, reqBool, reqInt, reqNumber, reqString } from '../world/args';
 import { Channels } from '../world/channels';
+import { sharedDeviceCalls } from '../world/device_calls';
 import { isLoopback, MAX_TIMEOUT_MS, resolveHost } from '../world/net_calls';
 import { WidgetState } from '../world/widget_state';
 import type { DeviceSide } from './device_side';
@@ -62,7 +63,6 @@ export function createLabWorld(lab: LabWorldDeps, deps: WorldDeps): LabWorld {
   const serial = new Serial();
   const widget = new WidgetState();
   const faults: Faults = { udpBlocked: false, strict: false };
-  let overlayGranted = false;
   let lastKinds = '';
 
   const tunnelUp = () => wg.isUp() || ovpn.isUp() || geo.running;
@@ -201,20 +201,7 @@ export function createLabWorld(lab: LabWorldDeps, deps: WorldDeps): LabWorld {
         await serial.run(() => ovpn.down());
         return null;
       },
-      'channel.invoke': async (a) => {
-        const args = argsOf(a);
-        return channels.invoke(args.channel, args.method, args.args);
-      },
-      // Android's permission dialog has no counterpart in a lab: granted on asking, as simulated.
-      'permissions.overlay': async () => overlayGranted,
-      'permissions.requestOverlay': async () => {
-        overlayGranted = true;
-        return true;
-      },
-      'lifecycle.minimize': async () => {
-        widget.minimized += 1;
-        return null;
-      },
+      ...sharedDeviceCalls(channels, widget),
     },
     sim: {
       dropVpn: async () => {
@@ -293,7 +280,6 @@ export function createLabWorld(lab: LabWorldDeps, deps: WorldDeps): LabWorld {
       }
       await reroute();
       widget.reset();
-      overlayGranted = false;
       sync();
     },
     close: () => clearInterval(timer),

@@ -1,4 +1,4 @@
-/** The home-screen widget and app-switching record of the native side. */
+/** The home-screen widget, app-switching and overlay-permission record of the native side. */
 import type { PrefsAccess } from '../host_types';
 import { SharedPrefKeys } from '../../src/platform/host_channels';
 
@@ -10,6 +10,8 @@ export class WidgetState {
   /** Answers of "pin" and "openVpnSettings". */
   pinAnswer = true;
   settingsAnswer = true;
+  /** Whether drawing over other apps was granted (start on boot asks for it). */
+  overlayGranted = false;
 
   /** A redraw: the widget reads its text and flag from the shared preferences. */
   refresh(prefs: PrefsAccess): void {
@@ -31,5 +33,6 @@ export class WidgetState {
     this.connected = null;
     this.pinAnswer = true;
     this.settingsAnswer = true;
+    this.overlayGranted = false;
   }
 }

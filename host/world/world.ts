@@ -8,6 +8,7 @@ import { SharedPrefKeys } from '../../src/platform/host_channels';
 import { HostError, type World, type WorldDeps } from '../host_types';
 import { argsOf, optBool, reqArray, reqBool, reqInt, reqNumber, reqString, type Args } from './args';
 import { Channels } from './channels';
+import { sharedDeviceCalls } from './device_calls';
 import { SimGeoTunnel } from './geo_tunnel';
 import { MAX_TIMEOUT_MS, NetCalls, resolveHost } from './net_calls';
 import { NetworkState } from './network';
@@ -26,7 +27,6 @@ export function createWorld(deps: WorldDeps): World {
   const network = new NetworkState(deps.servers);
   const widget = new WidgetState();
   const tunnels: Tunnel[] = [];
-  let overlayGranted = false;
 
   const upTunnel = (): Tunnel | null => tunnels.find((t) => t.isUp()) ?? null;
   const traffic = new Traffic(() => upTunnel()?.carrying() ?? false);
@@ -122,19 +122,7 @@ export function createWorld(deps: WorldDeps): World {
         ovpn.disconnect();
         return null;
       },
-      'channel.invoke': async (a) => {
-        const args = argsOf(a);
-        return channels.invoke(args.channel, args.method, args.args);
-      },
-      'permissions.overlay': async () => overlayGranted,
-      'permissions.requestOverlay': async () => {
-        overlayGranted = true;
-        return true;
-      },
-      'lifecycle.minimize': async () => {
-        widget.minimized += 1;
-        return null;
-      },
+      ...sharedDeviceCalls(channels, widget),
     },
     sim: {
       dropVpn: async () => {
@@ -202,7 +190,6 @@ export function createWorld(deps: WorldDeps): World {
       for (const t of tunnels) t.reset();
       network.reset();
       widget.reset();
-      overlayGranted = false;
       traffic.restart();
       traffic.set({ hold: false });
       sync();
