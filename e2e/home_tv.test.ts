@@ -162,8 +162,9 @@ describe('the live speed panel on the dashboard', () => {
       tx += up;
       await env.sim('traffic', { rx, tx });
       await tick();
-      expect(Math.abs(rate(await tv.speedValue('Down')) - down)).toBeLessThanOrEqual(down * 0.1);
-      expect(Math.abs(rate(await tv.speedValue('Up')) - up)).toBeLessThanOrEqual(up * 0.1);
+      // Within a tenth; the half byte only absorbs the float error of a shown figure right on it.
+      expect(Math.abs(rate(await tv.speedValue('Down')) - down)).toBeLessThanOrEqual(down * 0.1 + 0.5);
+      expect(Math.abs(rate(await tv.speedValue('Up')) - up)).toBeLessThanOrEqual(up * 0.1 + 0.5);
       expect(await tv.sparkShown()).toBe(true);
     }
     expect(await tv.speedValue('Connected')).toMatch(/^\d\d:\d\d$/);

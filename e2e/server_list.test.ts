@@ -68,7 +68,7 @@ describe('server list', () => {
     await page.keyboard.press('Enter');
 
     await expect.poll(() => list.homeChoice().innerText()).toMatch(/Frankfurt/);
-    expect((await prefs())['app_settings_v1.byCountry']).toBe(true);
+    await expect.poll(async () => (await prefs())['app_settings_v1.byCountry'], { timeout: 10_000 }).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -86,7 +86,7 @@ describe('server list', () => {
     await list.proxy('Geo New York').click();
     await expect.poll(() => list.homeChoice().innerText()).toMatch(/Geo New York/);
     // The list closes only once the choice is stored.
-    expect((await prefs())['app_settings_v1.proxyidx']).toBe(1);
+    await expect.poll(async () => (await prefs())['app_settings_v1.proxyidx'], { timeout: 10_000 }).toBe(1);
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The usual way into a journey that is not about signing in: the demo account signed in through
 // the sign-in screen, on the home screen.
 import type { Page } from 'playwright-core';
+import type { PrefValue } from '../src/platform/prefs';
 import { storePrefs } from './device_prefs';
 import { DEMO_PASS, DEMO_USER, type Env } from './harness';
 import { HomePage } from './pages/home_page';
@@ -17,12 +18,17 @@ export async function signInOn(env: Pick<Env, 'url'>, page: Page): Promise<void>
 }
 
 /**
- * A new page at `viewport`, signed in as a returning user finds the app: no update offered, the
- * welcome sheet and the announcements already seen.
+ * Puts the device as a returning user has it: no update offered, the welcome sheet and the
+ * announcements already seen; `prefs` adds stored values.
  */
-export async function signedInReturning(env: Env, viewport: { width: number; height: number }) {
+export async function storeReturningUser(env: Pick<Env, 'url' | 'sim'>, prefs: Record<string, PrefValue> = {}): Promise<void> {
   await env.sim('update', { available: false });
-  await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
+  await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99, ...prefs });
+}
+
+/** A new page at `viewport`, signed in as a returning user (`storeReturningUser`). */
+export async function signedInReturning(env: Env, viewport: { width: number; height: number }) {
+  await storeReturningUser(env);
   const opened = await env.open(viewport);
   await signInOn(env, opened.page);
   return opened;

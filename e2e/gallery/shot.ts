@@ -2,8 +2,8 @@
 // on screen. Each `*_shots.ts` file beside this one exports `shots`.
 import type { Page } from 'playwright-core';
 import type { PrefValue } from '../../src/platform/prefs';
-import { storePrefs } from '../device_prefs';
 import { PHONE, TV, TV_FULL_HD, type Env } from '../harness';
+import { storeReturningUser } from '../signed_in';
 
 export type Viewport = { width: number; height: number };
 export type Scheme = 'light' | 'dark';
@@ -49,12 +49,6 @@ export function variants(
  * announcements seen, the app's theme set to the picture's scheme; `prefs` adds stored values.
  */
 export async function signInReturning(ctx: ShotContext, scheme: Scheme, prefs: Record<string, PrefValue> = {}): Promise<void> {
-  await ctx.env.sim('update', { available: false });
-  await storePrefs(ctx.env.url, {
-    'app_settings_v1.seenWelcome': true,
-    ann_seen_count: 99,
-    'app_settings_v1.theme': scheme === 'light' ? 1 : 2,
-    ...prefs,
-  });
+  await storeReturningUser(ctx.env, { 'app_settings_v1.theme': scheme === 'light' ? 1 : 2, ...prefs });
   await ctx.signIn();
 }

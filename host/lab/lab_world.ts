@@ -8,12 +8,11 @@
 import { connect } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EngineRecord } from '../../src/platform/host_contract';
-import { SharedPrefKeys } from '../../src/platform/host_channels';
 import { NET_KINDS, type NetKind } from '../../src/platform/network_kinds';
 import { HostError, type World, type WorldDeps } from '../host_types';
-import { argsOf, optBool, reqArray, reqBool, reqInt, reqNumber, reqString } from '../world/args';
+import { argsOf, reqArray, reqBool, reqInt, reqNumber, reqString } from '../world/args';
 import { Channels } from '../world/channels';
-import { sharedDeviceCalls } from '../world/device_calls';
+import { sharedDeviceCalls, sharedWidgetSims } from '../world/device_calls';
 import { isLoopback, MAX_TIMEOUT_MS, resolveHost } from '../world/net_calls';
 import { WidgetState } from '../world/widget_state';
 import type { DeviceSide } from './device_side';
@@ -237,19 +236,7 @@ export function createLabWorld(lab: LabWorldDeps, deps: WorldDeps): LabWorld {
       adapters: async () => {
         throw new HostError('not_implemented', "In the lab the adapters are the device namespace's own; change its networks with /sim/network");
       },
-      quickAction: async () => {
-        deps.prefs.set(SharedPrefKeys.quickActionTs, String(Date.now()));
-        return null;
-      },
-      widget: async (a) => {
-        const args = argsOf(a);
-        const pin = optBool(args, 'pin');
-        const settings = optBool(args, 'openVpnSettings');
-        if (pin !== undefined) widget.pinAnswer = pin;
-        if (settings !== undefined) widget.settingsAnswer = settings;
-        return null;
-      },
-      widgetState: async () => widget.record(),
+      ...sharedWidgetSims(widget, deps.prefs),
       engines: async () => engines(),
       traffic: async () => {
         throw new HostError('not_implemented', "In the lab the traffic counters are the tunnel interface's own; send traffic through it instead");

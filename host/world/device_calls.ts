@@ -1,6 +1,7 @@
-/** The native-side calls that the simulated world and the lab answer alike. */
-import type { World } from '../host_types';
-import { argsOf } from './args';
+/** The native-side calls and control calls that the simulated world and the lab answer alike. */
+import { SharedPrefKeys } from '../../src/platform/host_channels';
+import type { PrefsAccess, World } from '../host_types';
+import { argsOf, optBool } from './args';
 import type { Channels } from './channels';
 import type { WidgetState } from './widget_state';
 
@@ -25,5 +26,27 @@ export function sharedDeviceCalls(channels: Channels, widget: WidgetState): Pick
       widget.minimized += 1;
       return null;
     },
+  };
+}
+
+/**
+ * The control calls on the widget record: the quick-settings tile's stamp, the answers of the
+ * pin and system-settings requests, and the record itself.
+ */
+export function sharedWidgetSims(widget: WidgetState, prefs: PrefsAccess): Pick<World['sim'], 'quickAction' | 'widget' | 'widgetState'> {
+  return {
+    quickAction: async () => {
+      prefs.set(SharedPrefKeys.quickActionTs, String(Date.now()));
+      return null;
+    },
+    widget: async (a) => {
+      const args = argsOf(a);
+      const pin = optBool(args, 'pin');
+      const settings = optBool(args, 'openVpnSettings');
+      if (pin !== undefined) widget.pinAnswer = pin;
+      if (settings !== undefined) widget.settingsAnswer = settings;
+      return null;
+    },
+    widgetState: async () => widget.record(),
   };
 }

@@ -4,11 +4,10 @@
  * native channels, traffic counters, permissions and lifecycle. Only one tunnel runs at a time.
  */
 import type { EngineRecord } from '../../src/platform/host_contract';
-import { SharedPrefKeys } from '../../src/platform/host_channels';
 import { HostError, type World, type WorldDeps } from '../host_types';
 import { argsOf, optBool, reqArray, reqBool, reqInt, reqNumber, reqString, type Args } from './args';
 import { Channels } from './channels';
-import { sharedDeviceCalls } from './device_calls';
+import { sharedDeviceCalls, sharedWidgetSims } from './device_calls';
 import { SimGeoTunnel } from './geo_tunnel';
 import { MAX_TIMEOUT_MS, NetCalls, resolveHost } from './net_calls';
 import { NetworkState } from './network';
@@ -158,19 +157,7 @@ export function createWorld(deps: WorldDeps): World {
         network.setAdapters(reqArray(argsOf(a), 'adapters'));
         return null;
       },
-      quickAction: async () => {
-        deps.prefs.set(SharedPrefKeys.quickActionTs, String(Date.now()));
-        return null;
-      },
-      widget: async (a) => {
-        const args = argsOf(a);
-        const pin = optBool(args, 'pin');
-        const settings = optBool(args, 'openVpnSettings');
-        if (pin !== undefined) widget.pinAnswer = pin;
-        if (settings !== undefined) widget.settingsAnswer = settings;
-        return null;
-      },
-      widgetState: async () => widget.record(),
+      ...sharedWidgetSims(widget, deps.prefs),
       engines: async () => engines(),
       traffic: async (a) => {
         const args = argsOf(a);

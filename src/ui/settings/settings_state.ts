@@ -223,24 +223,9 @@ export class SettingsState {
     if (this.shown) platform().restart.restart();
   }
 
-  private async _wipe(): Promise<void> {
-    // A secret still being written (a login answer's cache) must not land after the wipe.
-    await Session.settled();
-    const { prefs, secure } = platform();
-    for (const [name, clear] of [
-      ['preferences', () => prefs.clear()],
-      ['secure store', () => secure.clear()],
-    ] as const) {
-      try {
-        await clear();
-      } catch (e) {
-        Diag.log(`settings: clearing the ${name} failed: ${errorText(e)}`);
-      }
-    }
-    Session.login = undefined;
-    Session.user = undefined;
-    Session.pass = undefined;
-    Session.branding = undefined;
+  /** Both stores and the session's values, after any secret write still under way. */
+  private _wipe(): Promise<void> {
+    return Session.clearAll();
   }
 
   async _shareDiagnostic(): Promise<void> {
