@@ -139,10 +139,14 @@ describe('the live speed panel on the dashboard', () => {
       if (!still) await new Promise((r) => setTimeout(r, 200));
       return still;
     });
-    /** One tick of the monitor: a second on the page's clock, then the sample it adds. */
+    /**
+     * One tick of the monitor: a second on the page's clock, then the sample it adds. The clock
+     * jumps to the second's end before the timer fires, so each reading is stamped a second after
+     * the one before, wherever in the second the monitor's timer falls.
+     */
     const tick = async () => {
       const n = await tv.sparkSamples();
-      await page.clock.runFor(1000);
+      await page.clock.fastForward(1000);
       await until(async () => (await tv.sparkSamples()) === Math.min(60, n + 1));
     };
     let rx = 50 * MIB;
