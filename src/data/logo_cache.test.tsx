@@ -171,7 +171,8 @@ describe('CachedImage control', () => {
     const first = await cachedBytesShown(container);
     rerender(<CachedImage address={OTHER} />);
     await waitFor(() => expect(images(container).some((i) => i.src !== first)).toBe(true));
-    await waitFor(() => expect(fakes.http.requests.map((r) => r.url)).toEqual([LOGO, OTHER]));
+    // The first address's download waits for the first paint, so the two may come in either order.
+    await waitFor(() => expect(fakes.http.requests.map((r) => r.url).sort()).toEqual([LOGO, OTHER].sort()));
   });
 
   it('shows the fallback when the cached bytes cannot be decoded', async () => {

@@ -1,4 +1,5 @@
 import { Component, createRef, h, type ComponentChildren, type CSSProperties } from 'preact';
+import { afterNextPaint } from '../base/after_paint';
 import { platform } from '../platform/platform';
 import { decodeBitmap, decodeWidth, imageInfo, type FilterQuality } from './logo_cache_decode';
 
@@ -134,7 +135,11 @@ export class CachedImage extends Component<CachedImageProps, CachedImageState> {
   override componentDidMount(): void {
     this._mounted = true;
     this._syncPicture();
-    void this._refresh(this.props.address);
+    // The cached copy shows first; the download waits until that picture is on screen.
+    const address = this.props.address;
+    afterNextPaint(() => {
+      if (this._mounted) void this._refresh(address);
+    });
   }
 
   override componentDidUpdate(prev: CachedImageProps): void {

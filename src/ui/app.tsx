@@ -1,5 +1,6 @@
 import { effect } from '@preact/signals';
 import { Component } from 'preact';
+import { nextPaint } from '../base/after_paint';
 import { Settings } from '../data/settings';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../base/broadcast';
@@ -75,6 +76,9 @@ export class PelorinVpnApp extends Component {
     this._loading = false;
     this._nav = new Navigator(first);
     this._rerender();
+    // The fresh branding is asked for once the first screen is on screen.
+    await nextPaint();
+    if (!this._mounted) return;
     await applyFreshBranding(() => this._rerender());
   }
 

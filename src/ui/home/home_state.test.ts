@@ -127,6 +127,9 @@ describe('creation', () => {
     expect(pingAll).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(pingAll).toHaveBeenCalledWith([PARIS, BERLIN, ROME]);
+    // The public address is asked for once the first frame is on screen.
+    expect(state.realAddress.value).toBeUndefined();
+    await firstFrame();
     expect(state.realAddress.value).toBe('192.0.2.44');
   });
 
@@ -214,7 +217,7 @@ describe('stages and timers', () => {
 
   it('asks the tunnel address 2 s after connected and the real one at once after disconnected', async () => {
     const state = make();
-    await settle();
+    await firstFrame();
     api.publicIp = async () => '203.0.113.10';
     manager.emit(ConnStage.connected);
     await vi.advanceTimersByTimeAsync(1999);

@@ -3,6 +3,7 @@
 // command the phone column and the TV dashboard call. No layout lives here.
 import { computed, signal } from '@preact/signals';
 import type { Listenable, Unsubscribe } from '../../base/broadcast';
+import { afterNextPaint } from '../../base/after_paint';
 import { Diag, errorText } from '../../base/diag';
 import { ApiClient } from '../../data/api_client';
 import type { Announcement, LoginResult, Server } from '../../data/models';
@@ -87,11 +88,6 @@ export interface HomeStateOptions {
   checkUpdate?: (signal: AbortSignal, client: ApiClient) => Promise<void>;
 }
 
-function defaultAfterFirstFrame(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
-  else setTimeout(task, 0);
-}
-
 /** A whole decimal number, or 0 when the text is not one. */
 function stampOf(text: string): number {
   const t = text.trim();
@@ -162,7 +158,7 @@ export class HomeState {
     this._timers = new ScreenTimers(options.signal);
     if (options.size) this.setSize(options.size);
     this.manager = options.manager ?? new ConnectionManager();
-    const afterFirstFrame = options.afterFirstFrame ?? defaultAfterFirstFrame;
+    const afterFirstFrame = options.afterFirstFrame ?? afterNextPaint;
 
     // 1. A pause that ran out while the app was closed resumes now.
     void VpnPause.init({
@@ -170,8 +166,10 @@ export class HomeState {
         if (this.shown && Session.login) await this._connectNow();
       },
     }).catch(() => {});
-    // 2.
-    void this._refreshIp();
+    // 2. (The address is asked for once the first frame is on screen: it shows when it comes.)
+    afterFirstFrame(() => {
+      if (this.shown) void this._refreshIp();
+    });
     // 3.
     const servers = this._servers();
     if (servers.length > 0) {

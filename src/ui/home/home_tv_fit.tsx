@@ -25,8 +25,12 @@ export function FitBox({ width, height, children }: FitBoxProps) {
       const room = { w: width ?? box.clientWidth, h: height ?? box.clientHeight };
       setScale(w > 0 && h > 0 && room.w > 0 && room.h > 0 ? Math.min(1, room.w / w, room.h / h) : 1);
     };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
+    // The observer's first report comes after the frame's own layout and before its paint, so the
+    // first picture is already scaled and mounting forces no layout of its own.
+    if (typeof ResizeObserver !== 'function') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(box);
     observer.observe(content);

@@ -1,5 +1,8 @@
+import { signal } from '@preact/signals';
+import { act, cleanup, render } from '@testing-library/preact';
+import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ScreenTimers } from './screen_state';
+import { ScreenTimers, useScreenState } from './screen_state';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -36,5 +39,35 @@ describe('ScreenTimers', () => {
     vi.advanceTimersByTime(300);
     expect(fired).toEqual([2]);
     expect(await slept).toBe(true);
+  });
+});
+
+describe('useScreenState', () => {
+  afterEach(cleanup);
+
+  it('makes the state once, and the signals its constructor reads and sets do not draw the screen again', async () => {
+    const size = signal(0);
+    const shown = signal('a');
+    let made = 0;
+    let draws = 0;
+    class State {
+      constructor() {
+        made++;
+        if (size.value !== 390) size.value = 390;
+      }
+    }
+    function Screen() {
+      useScreenState(() => new State());
+      draws++;
+      return h('p', null, shown.value);
+    }
+    render(h(Screen, null));
+    await act(async () => {});
+    expect({ made, draws }).toEqual({ made: 1, draws: 1 });
+    // What the screen itself reads still draws it again.
+    await act(async () => {
+      shown.value = 'b';
+    });
+    expect({ made, draws }).toEqual({ made: 1, draws: 2 });
   });
 });

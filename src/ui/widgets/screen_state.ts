@@ -1,4 +1,5 @@
 // The life of a screen's state object: made once when the screen mounts, disposed when it leaves.
+import { untracked } from '@preact/signals';
 import { useEffect, useRef } from 'preact/hooks';
 
 /** What a screen's state may need to release when its screen leaves the stack. */
@@ -74,7 +75,9 @@ export class ScreenTimers {
  */
 export function useScreenState<T extends object>(make: () => T): T {
   const ref = useRef<T | null>(null);
-  if (ref.current === null) ref.current = make();
+  // Made untracked: signals the constructor reads (and often sets) are not the screen's to follow,
+  // and following them would draw the whole screen a second time before its first paint.
+  if (ref.current === null) ref.current = untracked(make);
   const state = ref.current;
   useEffect(() => () => (state as Partial<Disposable>).dispose?.(), [state]);
   return state;
