@@ -14,6 +14,7 @@ import {
   particlePositions,
   PARTICLES,
   pulseProgress,
+  waveFloor,
   waveY,
   type BackgroundKind,
 } from './painters';
@@ -190,6 +191,58 @@ describe('painting', () => {
       // Every colour is the one colour at some opacity.
       expect(new Set(used.map((c) => c.replace(/, [\d.]+\)$/, '')))).toEqual(new Set(['rgba(40, 80, 120']));
     }
+  });
+
+  it.each(['aurora', 'mesh'] as const)('%s on a canvas places blob sprites made once per size at whole backing pixels', (kind) => {
+    const spriteContexts: FakeContext2D[] = [];
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function () {
+      const sc = new FakeContext2D();
+      spriteContexts.push(sc);
+      return sc as unknown as CanvasRenderingContext2D;
+    } as unknown as HTMLCanvasElement['getContext']);
+    const drawn: { image: unknown; x: number; y: number }[] = [];
+    const ctx = Object.assign(new FakeContext2D(), {
+      canvas: document.createElement('canvas'),
+      getTransform: () => ({ a: 0.25 }),
+      drawImage: (image: unknown, x: number, y: number) => drawn.push({ image, x, y }),
+    });
+    const painter = painterFor(kind);
+    painter.setup(ctx as never, 1920, 1080, { r: 40, g: 80, b: 120, a: 1 }, { r: 200, g: 40, b: 90, a: 1 });
+    const blobs = spriteContexts.length;
+    expect(blobs).toBeGreaterThanOrEqual(3);
+    for (const sc of spriteContexts) {
+      // Each sprite is its blob's gradient, from the colour at its opacity to nothing at the rim.
+      expect(sc.gradients).toHaveLength(1);
+      expect(sc.gradients[0].stops[1][1]).toMatch(/, 0\)$/);
+      expect(sc.calls('fillRect')).toHaveLength(1);
+    }
+    for (const t of [0, 0.13, 0.5077]) painter.paint(ctx as never, t);
+    expect(spriteContexts).toHaveLength(blobs);
+    expect(drawn).toHaveLength(3 * blobs);
+    expect(drawn.every((d) => Number.isInteger(d.x) && Number.isInteger(d.y))).toBe(true);
+    // The frame is drawn in backing pixels, and the context's own transform comes back after it.
+    expect(ctx.calls('setTransform').map((o) => o.args)).toEqual([[1, 0, 0, 1, 0, 0], [1, 0, 0, 1, 0, 0], [1, 0, 0, 1, 0, 0]]);
+    expect(ctx.calls('fill')).toHaveLength(0);
+  });
+
+  it.each([0.5, 1, 1.25, 2])('waves at %s backing pixels per pixel: the solid part starts on a whole pixel under the lowest crest', (scale) => {
+    const h = 844;
+    for (let i = 0; i < 3; i++) {
+      const floor = waveFloor(i, h, scale);
+      expect(Number.isInteger(Math.round(floor * scale * 1e6) / 1e6)).toBe(true);
+      let lowest = 0;
+      for (const t of [0, 0.1, 0.25, 0.6, 0.9]) for (let x = 0; x <= 390; x += 2) lowest = Math.max(lowest, waveY(i, x, t, 390, h));
+      expect(floor).toBeGreaterThanOrEqual(lowest);
+      expect(floor - lowest).toBeLessThan(1 / scale + 1e-9);
+    }
+    // The band's path ends where the rectangle begins.
+    const ctx = Object.assign(new FakeContext2D(), { getTransform: () => ({ a: scale }) });
+    const painter = painterFor('waves');
+    painter.setup(ctx as never, 390, h, { r: 40, g: 80, b: 120, a: 1 }, { r: 40, g: 80, b: 120, a: 1 });
+    painter.paint(ctx as never, 0.3);
+    const rects = ctx.calls('fillRect');
+    expect(rects.map((o) => o.args[1])).toEqual([0, 1, 2].map((i) => waveFloor(i, h, scale)));
+    expect(ctx.calls('moveTo').map((o) => o.args[1])).toEqual([0, 1, 2].map((i) => waveFloor(i, h, scale)));
   });
 
   it('soft drawings use a small backing store, sharp ones the device pixels up to 2', () => {

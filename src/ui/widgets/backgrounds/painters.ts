@@ -103,14 +103,30 @@ function pick(which: Pick3, primary: Rgba, secondary: Rgba): Rgba {
   return mix(primary, secondary, 0.5);
 }
 
+/** What a real canvas context offers beyond the painters' drawing calls: blobs become sprites. */
+type SpriteHost = Partial<Pick<CanvasRenderingContext2D, 'canvas' | 'drawImage' | 'getTransform' | 'setTransform'>>;
+
+/** One blob painted once: a square canvas of backing pixels and the offset of its centre. */
+interface Sprite {
+  readonly image: CanvasImageSource;
+  readonly half: number;
+}
+
 /**
  * Soft blobs: each a circle filled with a radial gradient from its colour at opacity α in the
- * centre to opacity 0 at the rim. The gradient is made once at the origin and moved by translation.
+ * centre to opacity 0 at the rim. Each blob is painted once per size and colour into a sprite of
+ * backing pixels, and every frame places the sprites at whole backing pixels: without a GPU a
+ * copy at a whole-pixel offset costs about a tenth of filling the gradient again, or of a copy at
+ * a fractional one. A context without sprites (a stand-in) fills the gradient made once at the
+ * origin and moved by translation.
  */
 class BlobPainter implements Painter {
   readonly backing = SOFT;
   private readonly _at: Float64Array;
   private _fills: CanvasGradient[] = [];
+  private _sprites: Sprite[] = [];
+  /** Backing pixels per CSS pixel while sprites are in use. */
+  private _scale = 0;
   private _w = 0;
   private _h = 0;
 
@@ -126,19 +142,59 @@ class BlobPainter implements Painter {
     this._w = w;
     this._h = h;
     this._geometry(0, w, h, this._at);
-    this._fills = this._blobs.map((blob, i) => {
-      const colour = pick(blob.colour, primary, secondary);
-      const g = ctx.createRadialGradient(0, 0, 0, 0, 0, Math.max(this._at[i * 3 + 2], 1e-3));
-      g.addColorStop(0, css(colour, blob.alpha));
-      g.addColorStop(1, css(colour, 0));
-      return g;
-    });
+    const colours = this._blobs.map((blob) => pick(blob.colour, primary, secondary));
+    this._sprites = this._makeSprites(ctx as SpriteHost, colours);
+    this._fills =
+      this._sprites.length > 0
+        ? []
+        : this._blobs.map((blob, i) => {
+            const g = ctx.createRadialGradient(0, 0, 0, 0, 0, Math.max(this._at[i * 3 + 2], 1e-3));
+            g.addColorStop(0, css(colours[i], blob.alpha));
+            g.addColorStop(1, css(colours[i], 0));
+            return g;
+          });
+  }
+
+  private _makeSprites(host: SpriteHost, colours: readonly Rgba[]): Sprite[] {
+    const doc = host.canvas?.ownerDocument;
+    const scale = host.getTransform?.().a ?? 0;
+    if (!doc || !host.drawImage || !host.setTransform || !(scale > 0)) return [];
+    this._scale = scale;
+    const sprites: Sprite[] = [];
+    for (let i = 0; i < this._blobs.length; i++) {
+      const r = Math.max(this._at[i * 3 + 2] * scale, 1e-3);
+      const half = Math.ceil(r);
+      const image = doc.createElement('canvas');
+      image.width = image.height = 2 * half;
+      const sc = image.getContext('2d');
+      if (!sc) return [];
+      const g = sc.createRadialGradient(half, half, 0, half, half, r);
+      g.addColorStop(0, css(colours[i], this._blobs[i].alpha));
+      g.addColorStop(1, css(colours[i], 0));
+      sc.fillStyle = g;
+      sc.fillRect(0, 0, 2 * half, 2 * half);
+      sprites.push({ image, half });
+    }
+    return sprites;
   }
 
   paint(ctx: PaintContext, t: number): void {
     const at = this._at;
     ctx.clearRect(0, 0, this._w, this._h);
     this._geometry(t, this._w, this._h, at);
+    const sprites = this._sprites;
+    if (sprites.length > 0) {
+      const host = ctx as SpriteHost & PaintContext;
+      const scale = this._scale;
+      ctx.save();
+      host.setTransform!(1, 0, 0, 1, 0, 0);
+      for (let i = 0; i < sprites.length; i++) {
+        const s = sprites[i];
+        host.drawImage!(s.image, Math.round(at[i * 3] * scale) - s.half, Math.round(at[i * 3 + 1] * scale) - s.half);
+      }
+      ctx.restore();
+      return;
+    }
     for (let i = 0; i < this._fills.length; i++) {
       const r = at[i * 3 + 2];
       ctx.save();
@@ -251,17 +307,34 @@ export function waveY(i: number, x: number, t: number, w: number, h: number): nu
   return h * (0.55 + 0.15 * i) + (16 + 8 * i) * Math.sin(2 * PI * t + 1.6 * i + (3 * PI * x) / w);
 }
 
+/**
+ * The top of the solid part under wave i: below the lowest point its crest reaches, at a whole
+ * backing pixel (`scale` backing pixels per CSS pixel), so that the band above it and the solid
+ * rectangle below meet without a seam.
+ */
+export function waveFloor(i: number, h: number, scale: number): number {
+  const lowest = h * (0.55 + 0.15 * i) + 16 + 8 * i;
+  return Math.min(h, Math.ceil(lowest * scale) / scale);
+}
+
+/**
+ * Three translucent bands. Only the wavy strip of each is filled as a path; the part under it is
+ * one rectangle, which without a GPU costs a fraction of filling the same area as a path.
+ */
 class WavesPainter implements Painter {
   readonly period = 14_000;
   readonly backing = FAINT;
   private _w = 0;
   private _h = 0;
   private _colours: string[] = [];
+  private readonly _floors = new Float64Array(3);
 
-  setup(_ctx: PaintContext, w: number, h: number, primary: Rgba, secondary: Rgba): void {
+  setup(ctx: PaintContext, w: number, h: number, primary: Rgba, secondary: Rgba): void {
     this._w = w;
     this._h = h;
     this._colours = [css(primary, 1), css(secondary, 1), css(primary, 1)];
+    const scale = (ctx as Partial<Pick<CanvasRenderingContext2D, 'getTransform'>>).getTransform?.().a ?? 1;
+    for (let i = 0; i < 3; i++) this._floors[i] = waveFloor(i, h, scale > 0 ? scale : 1);
   }
 
   paint(ctx: PaintContext, t: number): void {
@@ -270,16 +343,18 @@ class WavesPainter implements Painter {
     ctx.clearRect(0, 0, w, h);
     ctx.globalAlpha = 0.12;
     for (let i = 0; i < 3; i++) {
+      const floor = this._floors[i];
       ctx.fillStyle = this._colours[i];
       ctx.beginPath();
-      ctx.moveTo(0, h);
+      ctx.moveTo(0, floor);
       ctx.lineTo(0, h * (0.55 + 0.15 * i));
       for (let x = 0; x <= w; x += 8) ctx.lineTo(x, waveY(i, x, t, w, h));
       // A width that is not a multiple of 8 still ends the wave at the right edge, not in a slant.
       if (w % 8 !== 0) ctx.lineTo(w, waveY(i, w, t, w, h));
-      ctx.lineTo(w, h);
+      ctx.lineTo(w, floor);
       ctx.closePath();
       ctx.fill();
+      if (floor < h) ctx.fillRect(0, floor, w, h - floor);
     }
     ctx.globalAlpha = 1;
   }
