@@ -78,14 +78,16 @@ export interface ThrottledPage {
   close(): Promise<void>;
 }
 
-/** A new tab whose CPU runs `cpu` times slower, optionally with the HTTP cache off. */
-export async function throttledPage(context: BrowserContext, cpu: number, cacheDisabled = false): Promise<ThrottledPage> {
+/**
+ * A new tab whose CPU runs `cpu` times slower; `cold`: the browser's HTTP cache (and with it the
+ * compiled-code cache) emptied first. The cache is emptied rather than switched off because
+ * switching it off needs the tab's network inspection on, which adds work to every request the
+ * page makes that a user's web view does not do.
+ */
+export async function throttledPage(context: BrowserContext, cpu: number, cold = false): Promise<ThrottledPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  if (cacheDisabled) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  }
+  if (cold) await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return {
     page,

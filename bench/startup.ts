@@ -28,7 +28,7 @@ interface Load extends ReadyMark {
   signInSentMs?: number;
 }
 
-/** One cold load in a new tab of `context` (HTTP cache off). */
+/** One cold load in a new tab of `context` (HTTP and code caches emptied first). */
 async function coldLoad(env: BenchEnv, context: BrowserContext, path: string, selector: string, cpu: number, panel: Panel): Promise<Load> {
   const tab = await throttledPage(context, cpu, true);
   try {
@@ -143,7 +143,7 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
         rows,
         how:
           `one profile per viewport signed in once through the sign-in screen (stored credentials, cached login answer); ` +
-          `then ${LOADS} cold loads per viewport and CPU rate, each a new tab with the HTTP cache off (no code cache), ` +
+          `then ${LOADS} cold loads per viewport and CPU rate, each a new tab after the HTTP cache (and with it the code cache) was emptied, ` +
           `alternating with the plain page (the app's HTML shell, its script and style removed, one button) and the ` +
           `static home screen (the shown home screen saved as HTML with the app's style sheets and no script: what ` +
           `painting that screen costs the browser alone, the floor under any start-up); ` +

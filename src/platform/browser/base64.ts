@@ -1,9 +1,11 @@
 /** Base64 of bytes and back, with the browser's btoa/atob (also present in Node). */
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
-  const step = 0x8000;
+  // Passed as an argument list, not spread: spreading a typed array walks its iterator, which
+  // made this about ten times slower.
+  const step = 0x2000;
   for (let i = 0; i < bytes.length; i += step) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + step) as unknown as number[]);
   }
   return btoa(binary);
 }

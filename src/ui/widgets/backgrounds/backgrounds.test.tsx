@@ -193,7 +193,7 @@ describe('painting', () => {
     }
   });
 
-  it.each(['aurora', 'mesh'] as const)('%s on a canvas places blob sprites made once per size at whole backing pixels', (kind) => {
+  it.each(['aurora', 'mesh'] as const)('%s on a canvas fills its first frame, then places blob sprites made once at whole backing pixels', (kind) => {
     const spriteContexts: FakeContext2D[] = [];
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function () {
       const sc = new FakeContext2D();
@@ -208,21 +208,30 @@ describe('painting', () => {
     });
     const painter = painterFor(kind);
     painter.setup(ctx as never, 1920, 1080, { r: 40, g: 80, b: 120, a: 1 }, { r: 200, g: 40, b: 90, a: 1 });
-    const blobs = spriteContexts.length;
+    // The first frame (the screen's opening one) fills the gradients; no sprite is made for it.
+    painter.paint(ctx as never, 0);
+    const blobs = ctx.calls('fill').length;
     expect(blobs).toBeGreaterThanOrEqual(3);
+    expect(spriteContexts).toHaveLength(0);
+    for (const t of [0.13, 0.5077, 0.9]) painter.paint(ctx as never, t);
+    expect(spriteContexts).toHaveLength(blobs);
     for (const sc of spriteContexts) {
       // Each sprite is its blob's gradient, from the colour at its opacity to nothing at the rim.
       expect(sc.gradients).toHaveLength(1);
       expect(sc.gradients[0].stops[1][1]).toMatch(/, 0\)$/);
       expect(sc.calls('fillRect')).toHaveLength(1);
     }
-    for (const t of [0, 0.13, 0.5077]) painter.paint(ctx as never, t);
-    expect(spriteContexts).toHaveLength(blobs);
     expect(drawn).toHaveLength(3 * blobs);
     expect(drawn.every((d) => Number.isInteger(d.x) && Number.isInteger(d.y))).toBe(true);
     // The frame is drawn in backing pixels, and the context's own transform comes back after it.
     expect(ctx.calls('setTransform').map((o) => o.args)).toEqual([[1, 0, 0, 1, 0, 0], [1, 0, 0, 1, 0, 0], [1, 0, 0, 1, 0, 0]]);
-    expect(ctx.calls('fill')).toHaveLength(0);
+    expect(ctx.calls('fill')).toHaveLength(blobs);
+    // A new size fills its first frame again and makes new sprites after it.
+    painter.setup(ctx as never, 1280, 720, { r: 40, g: 80, b: 120, a: 1 }, { r: 200, g: 40, b: 90, a: 1 });
+    painter.paint(ctx as never, 0.2);
+    expect(ctx.calls('fill')).toHaveLength(2 * blobs);
+    painter.paint(ctx as never, 0.3);
+    expect(spriteContexts).toHaveLength(2 * blobs);
   });
 
   it.each([0.5, 1, 1.25, 2])('waves at %s backing pixels per pixel: the solid part starts on a whole pixel under the lowest crest', (scale) => {

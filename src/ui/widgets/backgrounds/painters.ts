@@ -117,14 +117,20 @@ interface Sprite {
  * centre to opacity 0 at the rim. Each blob is painted once per size and colour into a sprite of
  * backing pixels, and every frame places the sprites at whole backing pixels: without a GPU a
  * copy at a whole-pixel offset costs about a tenth of filling the gradient again, or of a copy at
- * a fractional one. A context without sprites (a stand-in) fills the gradient made once at the
- * origin and moved by translation.
+ * a fractional one. Making the sprites costs several frames' worth of filling, so the first frame
+ * after a setup (the one a screen opens with, and the only one of the still form) fills the
+ * gradients, made once at the origin and moved by translation, and the sprites are made for the
+ * frames after it. A context without sprites (a stand-in) always fills.
  */
 class BlobPainter implements Painter {
   readonly backing = SOFT;
   private readonly _at: Float64Array;
   private _fills: CanvasGradient[] = [];
   private _sprites: Sprite[] = [];
+  /** The colours of the blobs, for sprites still to be made. */
+  private _colours: Rgba[] = [];
+  /** Frames painted since the last setup. */
+  private _painted = 0;
   /** Backing pixels per CSS pixel while sprites are in use. */
   private _scale = 0;
   private _w = 0;
@@ -143,16 +149,15 @@ class BlobPainter implements Painter {
     this._h = h;
     this._geometry(0, w, h, this._at);
     const colours = this._blobs.map((blob) => pick(blob.colour, primary, secondary));
-    this._sprites = this._makeSprites(ctx as SpriteHost, colours);
-    this._fills =
-      this._sprites.length > 0
-        ? []
-        : this._blobs.map((blob, i) => {
-            const g = ctx.createRadialGradient(0, 0, 0, 0, 0, Math.max(this._at[i * 3 + 2], 1e-3));
-            g.addColorStop(0, css(colours[i], blob.alpha));
-            g.addColorStop(1, css(colours[i], 0));
-            return g;
-          });
+    this._colours = colours;
+    this._sprites = [];
+    this._painted = 0;
+    this._fills = this._blobs.map((blob, i) => {
+      const g = ctx.createRadialGradient(0, 0, 0, 0, 0, Math.max(this._at[i * 3 + 2], 1e-3));
+      g.addColorStop(0, css(colours[i], blob.alpha));
+      g.addColorStop(1, css(colours[i], 0));
+      return g;
+    });
   }
 
   private _makeSprites(host: SpriteHost, colours: readonly Rgba[]): Sprite[] {
@@ -182,6 +187,7 @@ class BlobPainter implements Painter {
     const at = this._at;
     ctx.clearRect(0, 0, this._w, this._h);
     this._geometry(t, this._w, this._h, at);
+    if (this._painted++ === 1) this._sprites = this._makeSprites(ctx as SpriteHost, this._colours);
     const sprites = this._sprites;
     if (sprites.length > 0) {
       const host = ctx as SpriteHost & PaintContext;
