@@ -7,7 +7,7 @@ import { AppSettings, Settings } from '../data/settings';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { PelorinVpnApp } from './app';
 import { watchFocusMode } from './app_frame';
-import { applyFreshBranding, loadForFirstScreen, refreshBrandingOnResume, RELOGIN_LIMIT_MS } from './app_startup';
+import { applyFreshBranding, CACHED_LOGIN_READ_AHEAD_MS, loadForFirstScreen, refreshBrandingOnResume, RELOGIN_LIMIT_MS } from './app_startup';
 
 const ORIGIN = 'http://127.0.0.1:5173';
 const LOGIN = `${ORIGIN}/api/app/login`;
@@ -75,6 +75,27 @@ describe('first screen', () => {
     // The late answer is not used, although the client still caches it.
     await vi.advanceTimersByTimeAsync(5000);
     expect(Session.login?.message).toBe('cached');
+  });
+
+  it.each([
+    // name, sign-in reply, cached-answer reads by 999 ms, by 1 s, in all, first screen's answer
+    ['an answer within the read-ahead time reads no cached answer', 200, 0, 0, 0, 'fresh'],
+    ['a failure within it reads the cached answer at once, once', 'fail', 1, 1, 1, 'cached'],
+    ['a sign-in that runs to the limit has it read at 1 s, once', RELOGIN_LIMIT_MS + 5000, 0, 1, 1, 'cached'],
+  ] as const)('%s', async (_name, reply, before, at, reads, message) => {
+    vi.useFakeTimers();
+    storeCreds(true);
+    const read = vi.spyOn(Session, 'loadCachedLogin');
+    fakes.http.on(LOGIN, reply === 'fail' ? { fail: 'network', delayMs: 200 } : { status: 200, body: FRESH, delayMs: reply });
+    const first = loadForFirstScreen();
+    await vi.advanceTimersByTimeAsync(CACHED_LOGIN_READ_AHEAD_MS - 1);
+    expect(read).toHaveBeenCalledTimes(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read).toHaveBeenCalledTimes(at);
+    await vi.advanceTimersByTimeAsync(RELOGIN_LIMIT_MS);
+    expect(await first).toBe(true);
+    expect(Session.login?.message).toBe(message);
+    expect(read).toHaveBeenCalledTimes(reads);
   });
 
   it('goes on with defaults when the stored settings and branding are unreadable', async () => {

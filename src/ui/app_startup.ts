@@ -10,6 +10,12 @@ import { PingService } from '../vpn/ping_service';
 
 /** How long start-up waits for the stored user's sign-in before using the cached answer. */
 export const RELOGIN_LIMIT_MS = 8000;
+/**
+ * A sign-in still out after this long is likely to run to the limit: the cached answer is read
+ * meanwhile (and used only if the sign-in gives no answer), so that the home screen follows the
+ * limit at once. A quicker answer reads nothing.
+ */
+export const CACHED_LOGIN_READ_AHEAD_MS = 1000;
 
 
 /** Runs one start-up step; a failure is logged and start-up goes on with what it has. */
@@ -88,7 +94,14 @@ export async function loadForFirstScreen(
       return false;
     }
 
+    let readAhead: Promise<LoginResult | undefined> | undefined;
+    const readAheadTimer = setTimeout(() => {
+      readAhead = Session.loadCachedLogin();
+      // Awaited (and a failure logged) only on the fallback below.
+      readAhead.catch(() => undefined);
+    }, CACHED_LOGIN_READ_AHEAD_MS);
     const answer = await relogin(newClient(), Session.user ?? '', Session.pass ?? '');
+    clearTimeout(readAheadTimer);
     if (answer.kind === 'answer') {
       if (!answer.result.success) return false;
       Session.login = answer.result;
@@ -96,7 +109,7 @@ export async function loadForFirstScreen(
     }
     let cached: LoginResult | undefined;
     await step('cached login', async () => {
-      cached = await Session.loadCachedLogin();
+      cached = await (readAhead ?? Session.loadCachedLogin());
     });
     Session.login = cached;
     return cached !== undefined;
