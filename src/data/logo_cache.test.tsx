@@ -68,13 +68,16 @@ describe('CachedImage store', () => {
     expect(CachedImage._dir).toBe(DIR);
   });
 
-  it('without a directory keeps stored bytes in memory only', async () => {
+  it('without a directory loads nothing (even what a listing found) and keeps stored bytes in memory only', async () => {
+    await fakes.files.mkdirs(DIR);
+    await fakes.files.write(`${DIR}/img_1`, bytes(1));
     fakes.files.failing.add('mkdirs');
     await CachedImage.warm();
     expect(CachedImage._dir).toBeUndefined();
+    expect(CachedImage._mem.size).toBe(0);
     await CachedImage._store('a', bytes(9));
     expect(CachedImage._cached('a')).toEqual(bytes(9));
-    expect([...fakes.files.files.keys()]).toEqual([]);
+    expect([...fakes.files.files.keys()]).toEqual([`${DIR}/img_1`]);
   });
 
   it('_store replaces the file and ignores a failed write', async () => {

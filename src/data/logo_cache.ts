@@ -77,9 +77,13 @@ export class CachedImage extends Component<CachedImageProps, CachedImageState> {
     try {
       const files = platform().files;
       const dir = `${await files.supportDir()}/${DIR_NAME}`;
+      // Listed while it is being made, one round trip fewer before the first screen; a directory
+      // that cannot be made ends here as before, whatever the listing found.
+      const listing = files.list(dir);
+      listing.catch(() => undefined);
       await files.mkdirs(dir);
       CachedImage._dir = dir;
-      const entries = await files.list(dir);
+      const entries = await listing;
       await Promise.all(
         entries
           .filter((e) => e.isFile)

@@ -26,9 +26,14 @@ export interface BrowserPlatformOptions {
 /** The platform in a browser: the device host's native side plus browser APIs. */
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const prefs = new HostPrefs();
+  const keys = options.keySource ?? new IndexedDbKeySource();
+  if (!options.keySource) {
+    // Opened while the preferences load: the stored credentials are the first secret start-up reads.
+    keys.key().catch(() => undefined);
+  }
   return {
     prefs,
-    secure: new WebCryptoSecureStore(prefs, options.keySource ?? new IndexedDbKeySource()),
+    secure: new WebCryptoSecureStore(prefs, keys),
     http: new FetchHttp(),
     net: new HostNet(),
     networkKinds: new HostNetworkKinds(),
