@@ -133,6 +133,6 @@ export async function frameCost(env: BenchEnv): Promise<Group> {
       `${FRAMES} frames per CPU rate in ${BLOCKS} blocks, each followed by ${EMPTY_FRAMES} frames with the background ` +
       `layer hidden and an empty full-screen canvas in its place (${SETTLE_FRAMES} frames let pass after each switch); ` +
       `script = time inside the page's animation-frame callbacks per frame; fps from the frame time stamps; paints/s = ` +
-      `how often the background canvas was drawn (it paints every other or every third frame where painting more often would make the frames late); no GPU`,
+      `how often the background canvas was drawn (it paints less often, down to one frame in six, while painting more often makes the frames late); no GPU`,
   };
 }

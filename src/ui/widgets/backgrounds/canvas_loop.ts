@@ -28,8 +28,8 @@ function sameColour(x: Rgba, y: Rgba): boolean {
  * Paints a painter's frames onto a canvas. The clock value t advances only while the loop runs:
  * animated, the page visible (`document.visibilityState`), the canvas on screen and not empty.
  * While it does not run nothing is scheduled; a still canvas shows the frame at the clock's value.
- * Frames are painted at the pace `PaintPace` sets: every frame, or every other or every third one
- * where painting more often makes the frames late.
+ * Frames are painted at the pace `PaintPace` sets: every frame, or down to one frame in six while
+ * painting more often makes the frames late.
  */
 export class CanvasLoop {
   /** Milliseconds the clock has run. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PACE_RETRY_MS, PACE_WINDOW, PaintPace } from './paint_pace';
+import { PACE_RETRY_MS, PACE_SLOWEST, PACE_WINDOW, PaintPace } from './paint_pace';
 
 /** Feeds frames `dt` apart; answers which of them were painted. */
 function run(pace: PaintPace, start: number, dts: readonly number[]): { painted: boolean[]; end: number } {
@@ -54,22 +54,24 @@ describe('PaintPace', () => {
     expect(pace.half).toBe(false);
   });
 
-  it('paints one frame in three while every other frame is still late, and speeds up one step at a time', () => {
+  it('paints one step less often for each late window down to one in six, and speeds up one step at a time', () => {
     const pace = new PaintPace();
     pace.frame(0, undefined);
     let t = run(pace, 0, frames(PACE_WINDOW, 16.7)).end;
-    t = run(pace, t, frames(2 * PACE_WINDOW, 25)).end;
-    expect(pace.every).toBe(3);
-    // Never slower than one in three.
+    for (let every = 2; every <= PACE_SLOWEST; every++) {
+      t = run(pace, t, frames(PACE_WINDOW, 25)).end;
+      expect(pace.every).toBe(every);
+    }
+    // Never slower than the slowest pace.
     t = run(pace, t, frames(4 * PACE_WINDOW, 25)).end;
-    expect(pace.every).toBe(3);
-    const third = run(pace, t, frames(6, 16.7));
-    expect(third.painted.filter(Boolean)).toHaveLength(2);
-    t = third.end;
-    // Keeping the pace: one step faster after a while, then the next.
-    t = run(pace, t, frames(Math.ceil(PACE_RETRY_MS / 16.7) + PACE_WINDOW, 16.7)).end;
-    expect(pace.every).toBe(2);
-    run(pace, t, frames(Math.ceil(PACE_RETRY_MS / 16.7) + PACE_WINDOW, 16.7));
-    expect(pace.every).toBe(1);
+    expect(pace.every).toBe(PACE_SLOWEST);
+    const slowest = run(pace, t, frames(2 * PACE_SLOWEST, 16.7));
+    expect(slowest.painted.filter(Boolean)).toHaveLength(2);
+    t = slowest.end;
+    // Keeping the pace: one step faster after a while, then the next, back to every frame.
+    for (let every = PACE_SLOWEST - 1; every >= 1; every--) {
+      t = run(pace, t, frames(Math.ceil(PACE_RETRY_MS / 16.7) + PACE_WINDOW, 16.7)).end;
+      expect(pace.every).toBe(every);
+    }
   });
 });

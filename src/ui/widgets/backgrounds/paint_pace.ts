@@ -1,8 +1,10 @@
 // How often a background canvas repaints: every frame while the frames keep the display's pace;
-// every other frame while they do not, and every third while even that is late. Without a GPU a full-screen canvas that changes makes the
-// whole screen be composited again, which at 1920 × 1080 costs more than a frame, so painting every
-// frame would slow every other animation and the focus moves of the screen. These drawings are slow
-// and soft enough that half the frames show the same motion.
+// one step less often (every other frame, every third, … down to one in six) for each window of
+// frames that still comes late. Without a GPU a full-screen canvas that changes makes the whole
+// screen be composited again, which at 1920 × 1080 can cost more than a frame, and how much more
+// follows the machine's other load; painting every frame would slow every other animation and the
+// focus moves of the screen. These drawings are slow and soft enough that skipped frames show the
+// same motion.
 
 /** Frames per judgement of the pace. */
 export const PACE_WINDOW = 30;
@@ -11,7 +13,7 @@ export const PACE_SLOW = 1.1;
 /** While at a slower pace, every this many milliseconds one window of frames tries the next faster one. */
 export const PACE_RETRY_MS = 10_000;
 /** The slowest pace: one frame painted in this many. */
-export const PACE_SLOWEST = 3;
+export const PACE_SLOWEST = 6;
 
 export class PaintPace {
   private _shortest = Number.POSITIVE_INFINITY;
@@ -30,7 +32,7 @@ export class PaintPace {
     return this._every > 1;
   }
 
-  /** One frame painted in this many (1, 2 or 3). */
+  /** One frame painted in this many (1 to `PACE_SLOWEST`). */
   get every(): number {
     return this._every;
   }
