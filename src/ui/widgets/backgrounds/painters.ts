@@ -1,6 +1,7 @@
 // The six background drawings. Each frame is a function of the clock value t (0 to 1 over one
 // loop), the two colours and the size alone. Painters build their gradients and colour texts once
-// per size or colour change, and the frame itself allocates nothing.
+// per size or colour change, and the frame itself allocates nothing (the blob sprites are made
+// once, on the second frame after a change).
 import { css, mix, type Rgba } from './colour';
 
 /** The angle factor of the blob drawings: a = t × 6.283185. */
@@ -106,6 +107,12 @@ function pick(which: Pick3, primary: Rgba, secondary: Rgba): Rgba {
 /** What a real canvas context offers beyond the painters' drawing calls: blobs become sprites. */
 type SpriteHost = Partial<Pick<CanvasRenderingContext2D, 'canvas' | 'drawImage' | 'getTransform' | 'setTransform'>>;
 
+/** Backing pixels per CSS pixel of a real context (its transform's scale), or 0 for a stand-in. */
+function backingScaleOf(ctx: PaintContext): number {
+  const scale = (ctx as SpriteHost).getTransform?.().a ?? 0;
+  return scale > 0 ? scale : 0;
+}
+
 /** One blob painted once: a square canvas of backing pixels and the offset of its centre. */
 interface Sprite {
   readonly image: CanvasImageSource;
@@ -160,10 +167,11 @@ class BlobPainter implements Painter {
     });
   }
 
-  private _makeSprites(host: SpriteHost, colours: readonly Rgba[]): Sprite[] {
+  private _makeSprites(ctx: PaintContext, colours: readonly Rgba[]): Sprite[] {
+    const host = ctx as SpriteHost;
     const doc = host.canvas?.ownerDocument;
-    const scale = host.getTransform?.().a ?? 0;
-    if (!doc || !host.drawImage || !host.setTransform || !(scale > 0)) return [];
+    const scale = backingScaleOf(ctx);
+    if (!doc || !host.drawImage || !host.setTransform || scale === 0) return [];
     this._scale = scale;
     const sprites: Sprite[] = [];
     for (let i = 0; i < this._blobs.length; i++) {
@@ -187,7 +195,7 @@ class BlobPainter implements Painter {
     const at = this._at;
     ctx.clearRect(0, 0, this._w, this._h);
     this._geometry(t, this._w, this._h, at);
-    if (this._painted++ === 1) this._sprites = this._makeSprites(ctx as SpriteHost, this._colours);
+    if (this._painted++ === 1) this._sprites = this._makeSprites(ctx, this._colours);
     const sprites = this._sprites;
     if (sprites.length > 0) {
       const host = ctx as SpriteHost & PaintContext;
@@ -339,8 +347,8 @@ class WavesPainter implements Painter {
     this._w = w;
     this._h = h;
     this._colours = [css(primary, 1), css(secondary, 1), css(primary, 1)];
-    const scale = (ctx as Partial<Pick<CanvasRenderingContext2D, 'getTransform'>>).getTransform?.().a ?? 1;
-    for (let i = 0; i < 3; i++) this._floors[i] = waveFloor(i, h, scale > 0 ? scale : 1);
+    const scale = backingScaleOf(ctx) || 1;
+    for (let i = 0; i < 3; i++) this._floors[i] = waveFloor(i, h, scale);
   }
 
   paint(ctx: PaintContext, t: number): void {
