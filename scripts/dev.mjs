@@ -4,15 +4,31 @@
 import { spawn } from 'node:child_process';
 
 const hostPort = process.env.HOST_PORT ?? '5174';
+// Each child leads a process group of its own, so that stopping reaches what npx started under it
+// (the host and Vite themselves), not only npx.
+const start = (args, env) => spawn('npx', args, { stdio: 'inherit', detached: true, env: { ...process.env, ...env } });
 const children = [
-  spawn(
-    'npx',
-    ['tsx', 'host/main.ts', '--port', hostPort, '--app-origin', 'http://127.0.0.1:5173', '--app-origin', 'http://localhost:5173'],
-    { stdio: 'inherit' },
-  ),
-  spawn('npx', ['vite'], { stdio: 'inherit', env: { ...process.env, HOST_PORT: hostPort } }),
+  start(['tsx', 'host/main.ts', '--port', hostPort, '--app-origin', 'http://127.0.0.1:5173', '--app-origin', 'http://localhost:5173']),
+  start(['vite'], { HOST_PORT: hostPort }),
 ];
-const stop = () => children.forEach((c) => c.kill('SIGTERM'));
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // Already gone.
+    }
+  }
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-children.forEach((c) => c.on('exit', (code) => { stop(); process.exitCode = code ?? 0; }));
+process.on('exit', stop);
+children.forEach((c) =>
+  c.on('exit', (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  }),
+);
