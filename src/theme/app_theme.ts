@@ -5,6 +5,7 @@
 import type { Branding } from '../data/models';
 import { Settings, ThemeChoice } from '../data/settings';
 import { argbToCss, withOpacity } from './colour_css';
+import { contrastRatio, cssToArgb, over, readableColours, readableOnAll, SURFACES, TEXT_RATIO, type SurfaceName, type TonedColour } from './readable';
 import { SchemeCache } from './scheme_cache';
 
 export { argbToCss, withOpacity };
@@ -22,7 +23,15 @@ export interface AppThemeData {
   readonly text: number | undefined;
   /** CSS custom properties (name with leading "--") to set on the root element. */
   readonly tokens: Readonly<Record<string, string>>;
+  /** The brand colours that fall short on a surface (or under white on their fill), and what they are drawn as. */
+  readonly toned: readonly TonedColour[];
 }
+
+/** Stand-ins for the scheme's surfaces and text while its roles are still being built. */
+const FALLBACK_SURFACES: Record<Brightness, Record<SurfaceName, number> & { text: number }> = {
+  light: { surface: 0xfffbf8ff, container: 0xffefedf4, high: 0xffe9e7ef, highest: 0xffe3e1e9, text: 0xff1a1b21 },
+  dark: { surface: 0xff121318, container: 0xff1e1f25, high: 0xff292a2f, highest: 0xff34343a, text: 0xffe3e2e9 },
+};
 
 /** The component measurements and overlay strengths that the widget styles draw with the tokens. */
 export const COMPONENT_LOOK = {
@@ -139,13 +148,31 @@ export class AppTheme {
     tokens['--app-focus'] = argbToCss(focus);
     tokens['--app-focus-ring'] = argbToCss(withOpacity(focus, COMPONENT_LOOK.focusRingOpacity));
     tokens['--app-title-bar-bg'] = argbToCss(primary);
-    tokens['--app-title-bar-fg'] = argbToCss(WHITE);
+    const fallback = FALLBACK_SURFACES[brightness];
+    const surfaces = Object.fromEntries(
+      (Object.keys(SURFACES) as SurfaceName[]).map((name) => [name, cssToArgb(tokens[SURFACES[name]]) ?? fallback[name]]),
+    ) as Record<SurfaceName, number>;
+    const schemeText = cssToArgb(tokens['--md-sys-color-on-surface']) ?? fallback.text;
     if (text !== undefined) {
-      tokens['--md-sys-color-on-surface'] = argbToCss(text);
-      tokens['--md-sys-color-on-surface-variant'] = argbToCss(withOpacity(text, COMPONENT_LOOK.onSurfaceVariantOpacity));
-      tokens['--app-text'] = argbToCss(text);
-      tokens['--app-text-hint'] = argbToCss(withOpacity(text, COMPONENT_LOOK.hintOpacity));
+      // The branding's text colour, toned toward the scheme's text colour where it would not read.
+      const readableText = readableOnAll(text, Object.values(surfaces), schemeText, TEXT_RATIO);
+      const variant = withOpacity(readableText, COMPONENT_LOOK.onSurfaceVariantOpacity);
+      const variantReads = Object.values(surfaces).every((s) => contrastRatio(over(variant, s), s) >= TEXT_RATIO);
+      tokens['--md-sys-color-on-surface'] = argbToCss(readableText);
+      tokens['--md-sys-color-on-surface-variant'] = argbToCss(variantReads ? variant : readableText);
+      tokens['--app-text'] = argbToCss(readableText);
+      tokens['--app-text-hint'] = argbToCss(withOpacity(readableText, COMPONENT_LOOK.hintOpacity));
     }
-    return { brightness, primary, accent, focus, text, tokens: Object.freeze(tokens) };
+    const readable = readableColours({
+      primary,
+      accent,
+      focus,
+      text: cssToArgb(tokens['--md-sys-color-on-surface']) ?? schemeText,
+      surfaces,
+    });
+    Object.assign(tokens, readable.tokens);
+    // White on the title bar and filled buttons where it reads; a dark shade of the primary where not.
+    tokens['--app-title-bar-fg'] = readable.tokens['--app-on-primary'] ?? argbToCss(WHITE);
+    return { brightness, primary, accent, focus, text, tokens: Object.freeze(tokens), toned: Object.freeze(readable.toned) };
   }
 }
