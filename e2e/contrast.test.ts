@@ -4,6 +4,7 @@
 // control label under 18 px (at 1280 × 720, scaled with the screen).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { CONTRAST_BRANDS } from './brands';
 import { measureContrast, smallTvTexts } from './contrast_probe';
 import { PHONE, TV, TV_FULL_HD, useEnv } from './harness';
 import { AnnouncementsPage } from './pages/announcements_page';
@@ -15,13 +16,6 @@ import { SpeedTestPage } from './pages/speed_test_page';
 import { storeReturningUser, signInOn } from './signed_in';
 
 const env = useEnv();
-
-/** The brands' colours; the theme follows the device here, so one page shows both. */
-export const CONTRAST_BRANDS = {
-  demo: {},
-  light: { primary_color: '#FFE14D', accent_color: '#FFF3A0', focus_color: '#FFF9C4' },
-  dark: { primary_color: '#14143C', accent_color: '#1E1E50', focus_color: '#23235A' },
-} as const;
 
 type Viewport = { width: number; height: number };
 
@@ -43,8 +37,9 @@ async function measure(page: Page, screen: string, tv: boolean, viewport: Viewpo
   for (const scheme of SCHEMES) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForFunction((s) => document.documentElement.dataset.theme === s, scheme);
-    // The 200 ms colour transitions are over.
-    await page.waitForTimeout(350);
+    // The colour transitions are over (the frame may write the tokens twice while a scheme is built).
+    await page.waitForTimeout(300);
+    await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition)));
     const { items, findings } = await measureContrast(page);
     for (const f of findings) out.push(`${screen} ${scheme}: ${f.kind} ${f.what} ${f.ratio} < ${f.needed}${f.painted ? ' (over a painting)' : ''}`);
     if (tv && scheme === 'dark') for (const s of smallTvTexts(items, viewport.height)) out.push(`${screen}: small ${s}`);
@@ -104,6 +99,40 @@ describe('contrast of what is drawn', () => {
     await page.waitForTimeout(2600);
     await check('home connected');
 
+    expect(problems).toEqual([]);
+  });
+
+  // Each connect design and home style, idle and connected (a reloaded page adopts the tunnel).
+  const LOOKS: [keyof typeof CONTRAST_BRANDS, string, Viewport, { layout: number; style: number }[]][] = (['demo', 'light', 'dark'] as const).flatMap((brand) => [
+    [brand, 'phone', PHONE, [...[1, 2, 3, 4, 5, 6, 7, 8].map((layout) => ({ layout, style: 0 })), { layout: 1, style: 1 }, { layout: 4, style: 2 }]],
+    [brand, 'tv', TV, [...[0, 1, 2, 3].map((style) => ({ layout: 1, style })), ...[2, 5, 7, 8].map((layout) => ({ layout, style: 0 }))]],
+  ] as const);
+
+  it.each(LOOKS)('home looks: %s brand, %s', { timeout: 300_000 }, async (brand, _size, viewport, looks) => {
+    await env.sim('branding', { branding: { ...CONTRAST_BRANDS[brand], default_theme: null } });
+    await storeReturningUser(env, { 'app_settings_v1.theme': 0 });
+    const { page } = await env.open(viewport);
+    const tv = viewport.width > viewport.height;
+    const home = new HomePage(page);
+    await signInOn(env, page);
+    const problems: string[] = [];
+    for (const connected of [false, true]) {
+      if (connected) {
+        await home.toggle();
+        await home.waitStatus('Protected');
+      }
+      for (const look of looks) {
+        await env.sim('setPrefs', {
+          values: { 'app_settings_v1.layout': look.layout, 'app_settings_v1.lastbrandlayout': 1, 'app_settings_v1.uistyle': look.style, 'app_settings_v1.uistyleset': true },
+        });
+        await page.reload();
+        await home.waitStatus(connected ? 'Protected' : 'Not connected');
+        // The success flash and the first figures are in.
+        await page.waitForTimeout(connected ? 2600 : 800);
+        const name = `home design ${look.layout} style ${look.style}${connected ? ' connected' : ''}`;
+        problems.push(...(await measure(page, name, tv, viewport)));
+      }
+    }
     expect(problems).toEqual([]);
   });
 });

@@ -75,11 +75,14 @@ function collect(): Drawn[] {
   };
   const describe = (el: Element) => {
     const label = el.getAttribute('aria-label') ?? el.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
-    return `<${el.tagName.toLowerCase()} class="${el.getAttribute('class') ?? ''}">${label ? ` "${label}"` : ''}`;
+    const within = el.tagName.toLowerCase() === 'svg' ? ` in .${(el.parentElement?.getAttribute('class') ?? '').split(' ')[0]}` : '';
+    return `<${el.tagName.toLowerCase()} class="${el.getAttribute('class') ?? ''}">${within}${label ? ` "${label}"` : ''}`;
   };
   const CONTROL = 'button, a, [role="button"], [role="switch"], [role="tab"], [role="radio"], [role="option"], label, summary';
 
-  // Texts: one entry per element with text of its own, its box the box of that text.
+  // Texts: one entry per element with text of its own, its box the box of that text. Within a
+  // control, its largest text is its label; smaller ones (a subtitle, a figure) are plain text.
+  const byControl = new Map<Element, Drawn[]>();
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   const seen = new Set<Element>();
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -87,23 +90,37 @@ function collect(): Drawn[] {
     if (!el || seen.has(el) || !n.textContent?.trim()) continue;
     if (el.closest('svg, script, style, title, canvas, [hidden]')) continue;
     seen.add(el);
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const r = range.getBoundingClientRect();
+    // The box of the element's own text, without its children's (a dot, an icon beside it).
+    let r: DOMRect | undefined;
+    for (const child of el.childNodes) {
+      if (child.nodeType !== Node.TEXT_NODE || !child.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(child);
+      const b = range.getBoundingClientRect();
+      r = r === undefined ? b : new DOMRect(Math.min(r.left, b.left), Math.min(r.top, b.top), Math.max(r.right, b.right) - Math.min(r.left, b.left), Math.max(r.bottom, b.bottom) - Math.min(r.top, b.top));
+    }
+    if (r === undefined) continue;
     if (!visible(el, r)) continue;
     const cs = getComputedStyle(el);
     const fg = parse(cs.color);
     fg[3] *= opacityOf(el);
     if (fg[3] === 0) continue;
-    out.push({
+    const text: Drawn = {
       kind: 'text',
       what: `"${el.textContent!.trim().slice(0, 40)}" ${describe(el)}`,
       rect: clip(r),
       fg,
       px: parseFloat(cs.fontSize) * zoomOf(el),
       weight: Number(cs.fontWeight),
-      control: el.closest(CONTROL) !== null,
-    });
+      control: false,
+    };
+    out.push(text);
+    const control = el.closest(CONTROL);
+    if (control) byControl.set(control, [...(byControl.get(control) ?? []), text]);
+  }
+  for (const texts of byControl.values()) {
+    const largest = Math.max(...texts.map((t) => t.px!));
+    for (const t of texts) t.control = t.px! >= largest - 0.5;
   }
 
   // Icons: the app's icon glyphs (a path filled with the current colour).

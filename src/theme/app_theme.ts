@@ -5,7 +5,7 @@
 import type { Branding } from '../data/models';
 import { Settings, ThemeChoice } from '../data/settings';
 import { argbToCss, withOpacity } from './colour_css';
-import { contrastRatio, cssToArgb, over, readableColours, readableOnAll, SURFACES, TEXT_RATIO, type SurfaceName, type TonedColour } from './readable';
+import { contrastRatio, cssToArgb, focusWash, over, readableColours, readableOnAll, SURFACES, TEXT_RATIO, type SurfaceName, type TonedColour } from './readable';
 import { SchemeCache } from './scheme_cache';
 
 export { argbToCss, withOpacity };
@@ -171,6 +171,9 @@ export class AppTheme {
       surfaces,
     });
     Object.assign(tokens, readable.tokens);
+    // Behind a focused row's texts: the focus ring's wash, lightened where those texts would not read.
+    const texts = ['--md-sys-color-on-surface', '--md-sys-color-on-surface-variant'].map((n) => cssToArgb(tokens[n]) ?? fallback.text);
+    tokens['--app-focus-wash'] = argbToCss(focusWash(focus, Object.values(surfaces), texts, COMPONENT_LOOK.focusRingOpacity));
     // White on the title bar and filled buttons where it reads; a dark shade of the primary where not.
     tokens['--app-title-bar-fg'] = readable.tokens['--app-on-primary'] ?? argbToCss(WHITE);
     return { brightness, primary, accent, focus, text, tokens: Object.freeze(tokens), toned: Object.freeze(readable.toned) };

@@ -9,6 +9,8 @@ import { argbToCss } from './colour_css';
 
 export const TEXT_RATIO = 4.5;
 export const NON_TEXT_RATIO = 3;
+/** The opacity of a brand colour's light tint behind its own text or icon (badges, tags, symbols). */
+export const TINT_OPACITY = 0.15;
 
 export type BrandColourName = 'primary' | 'accent' | 'focus';
 /** The surfaces brand colours are drawn on, by their token names. */
@@ -145,8 +147,9 @@ function withAlpha(argb: number, alpha: number): number {
 /**
  * The tokens of the readable variants and the list of brand colours that had to be toned.
  * Tokens: `--app-<colour>-on-<surface>` (text) and `--app-<colour>-on-<surface>-icon` (icons,
- * borders, the focus indicator) for each brand colour and surface, and `--app-on-<colour>` for what
- * is drawn on the colour's fill.
+ * borders, the focus indicator) for each brand colour and surface; `--app-<colour>-text` and
+ * `--app-<colour>-icon`, which read on every surface and on the colour's own tint
+ * (`--app-<colour>-tint`) over each; `--app-on-<colour>` for what is drawn on the colour's fill.
  */
 export function readableColours(input: ReadableInput): { tokens: Record<string, string>; toned: TonedColour[] } {
   const tokens: Record<string, string> = {};
@@ -171,6 +174,11 @@ export function readableColours(input: ReadableInput): { tokens: Record<string, 
         }
       }
     }
+    // Anywhere: every surface, and the colour's own light tint on each (badges, tags, symbols).
+    const anywhere = Object.values(input.surfaces).flatMap((surface) => [surface, over(withAlpha(colour, TINT_OPACITY), surface)]);
+    tokens[`--app-${name}-text`] = argbToCss(readableOnAll(colour, anywhere, input.text, TEXT_RATIO));
+    tokens[`--app-${name}-icon`] = argbToCss(readableOnAll(colour, anywhere, input.text, NON_TEXT_RATIO));
+    tokens[`--app-${name}-tint`] = argbToCss(withAlpha(colour, TINT_OPACITY));
     const fg = onFill(colour);
     tokens[`--app-on-${name}`] = argbToCss(fg);
     if (fg !== WHITE) {
@@ -182,6 +190,21 @@ export function readableColours(input: ReadableInput): { tokens: Record<string, 
   tokens['--app-on-brand-gradient'] = argbToCss(gradient.fg);
   tokens['--app-brand-gradient-scrim'] = argbToCss(gradient.scrim);
   return { tokens, toned };
+}
+
+/**
+ * The strongest wash of the focus colour, up to `most`, under which every one of `texts` still reads
+ * on every one of `surfaces` (a focused row's highlight behind its title and subtitle).
+ */
+export function focusWash(focus: number, surfaces: readonly number[], texts: readonly number[], most: number): number {
+  const reads = (alpha: number) =>
+    surfaces.every((s) => {
+      const washed = over(withAlpha(focus, alpha), s);
+      return texts.every((t) => contrastRatio(over(t, washed), washed) >= TEXT_RATIO);
+    });
+  let alpha = most;
+  while (alpha > 0 && !reads(alpha)) alpha = Math.max(0, Math.round((alpha - 0.01) * 100) / 100);
+  return withAlpha(focus, alpha);
 }
 
 /** A "#rrggbb" or "rgb(r g b / a)" token value as ARGB; undefined for anything else. */

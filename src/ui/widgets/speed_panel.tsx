@@ -190,11 +190,11 @@ export function SpeedPanel({ active, elapsed, padding, onSpeedTest }: SpeedPanel
       <button type="button" class="sp-card" data-samples={down.length} onClick={() => void explainSpeedPanel(onSpeedTest)}>
         {graph && <Sparkline down={down} up={up} />}
         <span class="sp-stats">
-          <Stat icon={mdiTimerOutline} label="Connected" value={_fmt(elapsed)} colour="color-mix(in srgb, var(--md-sys-color-primary) 55%, var(--w-on-surface))" />
+          <Stat icon={mdiTimerOutline} label="Connected" value={_fmt(elapsed)} colour="var(--w-primary-icon)" />
           <span class="sp-rule" aria-hidden="true" />
-          <Stat icon={mdiArrowDown} label="Down" value={last.known ? formatBps(last.down) : '—'} colour={SPEED_DOWN_COLOUR} pulse />
+          <Stat icon={mdiArrowDown} label="Down" value={last.known ? formatBps(last.down) : '—'} colour="var(--sp-down-icon)" pulse />
           <span class="sp-rule" aria-hidden="true" />
-          <Stat icon={mdiArrowUp} label="Up" value={last.known ? formatBps(last.up) : '—'} colour={SPEED_UP_COLOUR} pulse />
+          <Stat icon={mdiArrowUp} label="Up" value={last.known ? formatBps(last.up) : '—'} colour="var(--sp-up-icon)" pulse />
           <span class="sp-info" aria-hidden="true">
             <Icon path={mdiInformationOutline} size={15} />
           </span>
