@@ -66,6 +66,30 @@ describe('readable variants of the brand colours', () => {
     expect(short).toEqual([]);
   });
 
+  it.each(themes)('%s brand, %s theme: texts and icons on a tint or a focus wash over each surface read', (_name, brightness, b) => {
+    const t = brightness === 'light' ? AppTheme.light(b) : AppTheme.dark(b);
+    const short: string[] = [];
+    for (const [, surfaceToken] of SURFACE_TOKENS) {
+      const surface = colour(t, surfaceToken);
+      const layers: [string, string, number][] = [
+        // A badge, tag or symbol: the colour's own tint behind its text or icon.
+        ['--app-primary-tint', '--app-primary-text', 4.5],
+        ['--app-primary-tint', '--app-primary-icon', 3],
+        ['--app-primary-tint', '--md-sys-color-on-surface', 4.5],
+        ['--app-accent-tint', '--app-accent-text', 4.5],
+        // A focused row: its title and subtitle on the focus wash.
+        ['--app-focus-wash', '--md-sys-color-on-surface', 4.5],
+        ['--app-focus-wash', '--md-sys-color-on-surface-variant', 4.5],
+      ];
+      for (const [layer, fg, needed] of layers) {
+        const back = over(cssToArgb(t.tokens[layer])!, surface);
+        const ratio = contrastRatio(colour(t, fg, back), back);
+        if (ratio < needed) short.push(`${fg} on ${layer} over ${surfaceToken}: ${ratio.toFixed(2)}`);
+      }
+    }
+    expect(short).toEqual([]);
+  });
+
   it.each(themes)('%s brand, %s theme: fills keep the brand colours, and the label on the brand gradient reads', (_name, brightness, b) => {
     const t = brightness === 'light' ? AppTheme.light(b) : AppTheme.dark(b);
     expect(cssToArgb(t.tokens['--md-sys-color-primary'])).toBe(t.primary);

@@ -9,6 +9,11 @@ import { argbToCss } from './colour_css';
 
 export const TEXT_RATIO = 4.5;
 export const NON_TEXT_RATIO = 3;
+/**
+ * The variants meant for any surface aim this much higher: some surfaces let a little of a picture
+ * or painting behind them through (a card at 88 %), which the scheme's surface colours do not show.
+ */
+export const ANYWHERE_MARGIN = 1.05;
 /** The opacity of a brand colour's light tint behind its own text or icon (badges, tags, symbols). */
 export const TINT_OPACITY = 0.15;
 
@@ -176,8 +181,8 @@ export function readableColours(input: ReadableInput): { tokens: Record<string, 
     }
     // Anywhere: every surface, and the colour's own light tint on each (badges, tags, symbols).
     const anywhere = Object.values(input.surfaces).flatMap((surface) => [surface, over(withAlpha(colour, TINT_OPACITY), surface)]);
-    tokens[`--app-${name}-text`] = argbToCss(readableOnAll(colour, anywhere, input.text, TEXT_RATIO));
-    tokens[`--app-${name}-icon`] = argbToCss(readableOnAll(colour, anywhere, input.text, NON_TEXT_RATIO));
+    tokens[`--app-${name}-text`] = argbToCss(readableOnAll(colour, anywhere, input.text, TEXT_RATIO * ANYWHERE_MARGIN));
+    tokens[`--app-${name}-icon`] = argbToCss(readableOnAll(colour, anywhere, input.text, NON_TEXT_RATIO * ANYWHERE_MARGIN));
     tokens[`--app-${name}-tint`] = argbToCss(withAlpha(colour, TINT_OPACITY));
     const fg = onFill(colour);
     tokens[`--app-on-${name}`] = argbToCss(fg);

@@ -138,9 +138,10 @@ describe('body and style', () => {
   });
 
   it.each([
-    [400, { boxHeight: 120, orbSize: 78 }],
-    [700, { boxHeight: 168, orbSize: 105 }],
-    [1080, { boxHeight: 176, orbSize: 112 }],
+    [400, { boxHeight: 160, orbSize: 120 }],
+    [700, { boxHeight: 224, orbSize: 154 }],
+    [720, { boxHeight: 230, orbSize: 158 }],
+    [1080, { boxHeight: 240, orbSize: 168 }],
   ])('sizes the connect column’s control for a screen %s high', (height, expected) => {
     expect(sidebarControlSize(height)).toEqual(expected);
   });

@@ -21,9 +21,12 @@ import './home_tv.css';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** Side of the connect column's control box and the orb in it, from the screen's height. */
+/**
+ * Side of the connect column's control box and the orb in it, from the screen's height: on a TV the
+ * orb's label is at least 18 px, and the orb is wide enough to hold it ("DISCONNECT" included).
+ */
 export function sidebarControlSize(screenHeight: number): { boxHeight: number; orbSize: number } {
-  return { boxHeight: clamp(0.24 * screenHeight, 120, 176), orbSize: clamp(0.15 * screenHeight, 78, 112) };
+  return { boxHeight: Math.round(clamp(0.32 * screenHeight, 160, 240)), orbSize: Math.round(clamp(0.22 * screenHeight, 120, 168)) };
 }
 
 interface EntryProps {
