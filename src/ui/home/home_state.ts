@@ -262,11 +262,7 @@ export class HomeState {
 
   /** First connection noted in the settings; the success flash unless the branding turns hints off. */
   _onConnectedFx(): void {
-    const s = Settings.value;
-    if (!s.hasConnectedOnce) {
-      s.hasConnectedOnce = true;
-      void s.save();
-    }
+    if (!Settings.peek().hasConnectedOnce) void Settings.update({ hasConnectedOnce: true });
     if (Session.branding?.hints === false) return;
     this._flashId += 1;
     this.flash.value = this._flashId;
@@ -422,9 +418,7 @@ export class HomeState {
     this.selected.value = server;
     this.selectedLatency.value = undefined;
     await this._reconnect({ showErrors: true });
-    const s = Settings.value;
-    s.lastServerName = server.name;
-    await s.save();
+    await Settings.update({ lastServerName: server.name });
     const ms = await PingService.pingServer(server).catch(() => undefined);
     if (this.shown) this.selectedLatency.value = ms;
   }
@@ -433,9 +427,7 @@ export class HomeState {
   async _selectAuto(): Promise<void> {
     this.selected.value = undefined;
     this.selectedLatency.value = undefined;
-    const s = Settings.value;
-    s.lastServerName = undefined;
-    await s.save();
+    await Settings.update({ lastServerName: undefined });
     await this._reconnect({ showErrors: true });
   }
 
@@ -493,10 +485,8 @@ export class HomeState {
 
   /** The welcome sheet, once per installation, unless the branding turns hints off. */
   _maybeWelcome(): void {
-    const s = Settings.value;
-    if (s.seenWelcome || Session.branding?.hints === false) return;
-    s.seenWelcome = true;
-    void s.save();
+    if (Settings.peek().seenWelcome || Session.branding?.hints === false) return;
+    void Settings.update({ seenWelcome: true });
     void this._dialogs.welcome().catch(() => {});
   }
 
