@@ -135,7 +135,7 @@ export class HomeState {
   readonly realAddress = signal<string | undefined>(undefined);
   /** Public address last seen while connected. */
   readonly tunnelAddress = signal<string | undefined>(undefined);
-  /** Bumped when something without its own signal changed (the login answer, latency figures). */
+  /** Bumped when the latency figures changed (the cache is no signal). */
   readonly revision = signal(0);
   /** The success flash on show (its id), or 0. */
   readonly flash = signal(0);
@@ -467,7 +467,6 @@ export class HomeState {
     switch (result.kind) {
       case 'proxy':
         // The list has stored the chosen proxy in the settings already.
-        this._rebuild();
         await this._reconnect({ showErrors: false, whileShown: false });
         return;
       case 'auto':
@@ -484,7 +483,6 @@ export class HomeState {
     const before = Settings.value.protocol;
     await this._open('settings');
     if (!this.shown) return;
-    this._rebuild();
     const stage = this.stage.value;
     const live = stage === ConnStage.connected || stage === ConnStage.connecting;
     if (live && Settings.value.protocol !== before) await this._reconnect({ showErrors: true });
@@ -536,7 +534,6 @@ export class HomeState {
         return;
       }
       Session.login = answer;
-      this._rebuild();
       this._toast('Server list updated');
     } catch {
       this._toast('Refresh error');
