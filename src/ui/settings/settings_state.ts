@@ -57,10 +57,11 @@ export class SettingsState {
     private readonly _isTv: () => boolean = windowIsTv,
   ) {
     this.view = signal(this._build());
-    // A new branding (a refresh on return to the foreground) may add or remove rows.
+    // A new branding or mode (a refresh on return to the foreground) may add or remove rows.
     let first = true;
     const stop = effect(() => {
       void Session.branding;
+      void Settings.value.uiMode;
       if (first) first = false;
       else untracked(() => this._rebuild());
     });
