@@ -126,12 +126,15 @@ interface Attempt {
 }
 
 /**
- * Every state shares the stage last emitted (none before the first) and the abort controller of
- * the attempt or disconnect that owns the connection now: work that waits takes its signal first
- * and goes on only while it is not aborted.
+ * Every state carries the stage last emitted (none before the first), the stage last published on
+ * the stream (`connect` publishes `connecting` without emitting it, so the two may differ until
+ * `_emit` brings listeners back to the real stage), and the abort controller of the attempt or
+ * disconnect that owns the connection now: work that waits takes its signal first and goes on only
+ * while it is not aborted.
  */
 interface StateBase {
   readonly stage: ConnStage | null;
+  readonly published: ConnStage | null;
   readonly ctl: AbortController;
 }
 
@@ -174,15 +177,10 @@ export class ConnectionManager {
   private readonly _stageCtl = new Broadcast<ConnStage>();
   /** The watchdog, the Stealth check, the WireGuard fallback, the split check, the network debounce. */
   private readonly _timers = new NamedTimers<SupervisionTimer>();
-  private _state: ConnState = { kind: 'idle', stage: null, ctl: new AbortController(), userOff: false, engine: null, stealth: false, marks: null };
+  private _state: ConnState = { kind: 'idle', stage: null, published: null, ctl: new AbortController(), userOff: false, engine: null, stealth: false, marks: null };
   private _netSub: Unsubscribe | null = null;
   private _netSignature = '';
   private _last: LastRequest = NO_REQUEST;
-  /**
-   * The last value put on the stream. `connect` announces `connecting` without `_emit`, so this
-   * can run ahead of the state's stage; `_emit` then still brings listeners back to the real stage.
-   */
-  private _announced: ConnStage | null = null;
 
   /** The three delayed checks a connect arms, in the order it arms them. */
   private readonly _checks: { readonly obfs: DelayedCheck; readonly wgFallback: DelayedCheck; readonly split: DelayedCheck } = {
@@ -331,13 +329,13 @@ export class ConnectionManager {
       // disconnect meanwhile takes care of it and makes this moot.
       const { ctl } = this._state;
       const { signal } = ctl;
-      this._state = { kind: 'adopting', stage: this._stage, ctl, protocol, server: server ?? null };
+      this._state = { ...this._base(ctl), kind: 'adopting', protocol, server: server ?? null };
       try {
         const prefs = platform().prefs;
         await prefs.reload();
         if (signal.aborted) return;
         if (prefs.getBool(SharedPrefKeys.vpnUserOff) === true) {
-          this._state = { kind: 'idle', stage: this._stage, ctl, userOff: true, engine: null, stealth: false, marks: null };
+          this._state = { ...this._base(ctl), kind: 'idle', userOff: true, engine: null, stealth: false, marks: null };
           Diag.log('adopt: skipped, user disconnected');
           return;
         }
@@ -394,7 +392,7 @@ export class ConnectionManager {
       const settled = this._stage === ConnStage.connected || this._stage === ConnStage.connecting;
       if (!this._userOff && wanted && !settled) {
         // A tunnel still stopping that the system shows up is wanted again.
-        if (!this.wantConnected && protocol !== null) this._state = { kind: 'adopted', stage: this._stage, ctl: this._state.ctl, engine: protocol };
+        if (!this.wantConnected && protocol !== null) this._state = { ...this._base(), kind: 'adopted', engine: protocol };
         this._emit(ConnStage.connected);
       }
       return;
@@ -403,6 +401,11 @@ export class ConnectionManager {
   }
 
   // ---- transitions ----
+
+  /** What the next state keeps of this one: the stages, and the controller unless a new one is given. */
+  private _base(ctl: AbortController = this._state.ctl): StateBase {
+    return { stage: this._state.stage, published: this._state.published, ctl };
+  }
 
   /** Ends the attempt in progress for whatever waits on its behalf; the controller of the next. */
   private _newAttempt(): AbortController {
@@ -429,7 +432,7 @@ export class ConnectionManager {
     const { signal } = ctl;
     const stealth = forced || settings.obfuscation !== ObfuscationMode.off;
     const effective = effectiveProtocol(protocol, login, server, stealth);
-    this._state = { kind: 'attempt', stage: this._stage, ctl, takeover, attempt: { request, protocol: effective, target: server, stealth, marks } };
+    this._state = { ...this._base(ctl), kind: 'attempt', takeover, attempt: { request, protocol: effective, target: server, stealth, marks } };
     void this._persistUserOff(false);
     this._timers.cancel('splitTimer');
     if (!inChain) vpnFlags.splitFallbackActive = false;
@@ -467,7 +470,7 @@ export class ConnectionManager {
    */
   private async _shutDown(ctl: AbortController, leftover = false, recordUserOff = true): Promise<void> {
     const engine = this._protocol;
-    this._state = { kind: 'idle', stage: this._stage, ctl, userOff: recordUserOff, engine, stealth: this._stealth, marks: this._marks };
+    this._state = { ...this._base(ctl), kind: 'idle', userOff: recordUserOff, engine, stealth: this._stealth, marks: this._marks };
     if (recordUserOff) void this._persistUserOff(true);
     this._timers.cancelAll();
     if (leftover) await this._stopLeftovers();
@@ -480,7 +483,7 @@ export class ConnectionManager {
 
   /** A tunnel found up is shown and kept as the connection; the last request points at its server. */
   private _adopted(engine: VpnProtocol, server: Server | null): void {
-    this._state = { kind: 'adopted', stage: this._stage, ctl: this._state.ctl, engine };
+    this._state = { ...this._base(), kind: 'adopted', engine };
     this._last = { ...this._last, server };
   }
 
@@ -502,7 +505,7 @@ export class ConnectionManager {
   private _emit(stage: ConnStage): void {
     if (stage === this._stage) {
       // Listeners may still show the `connecting` that `connect` announced on its own.
-      if (stage !== this._announced) {
+      if (stage !== this._state.published) {
         if (stage !== ConnStage.connecting) this._timers.cancel('connectTimeout');
         this._announce(stage);
       }
@@ -526,7 +529,7 @@ export class ConnectionManager {
   }
 
   private _announce(stage: ConnStage): void {
-    this._announced = stage;
+    this._state = { ...this._state, published: stage };
     this._stageCtl.add(stage);
   }
 
