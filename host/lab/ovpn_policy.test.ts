@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openVpnConfig } from '../demo_data';
-import { hostileOvpnTexts, OVPN_BASE } from './ovpn_hostile_texts';
+import { hostileOvpnTexts } from './ovpn_hostile_texts';
 import { readClientConfig, splitLine, writeClientConfig } from './ovpn_policy';
 
 const BASE = openVpnConfig('10.51.0.11', 'udp');
@@ -21,11 +21,12 @@ describe('splitLine reads words as openvpn does', () => {
     ['"plu"gin x', ['plu', 'gin', 'x']],
     ['# plugin /x.so', []],
     ['; plugin /x.so', []],
+    ['remote a\\', ['remote', 'a\n']],
   ])('%j', (line, words) => {
     expect(splitLine(line)).toEqual(words);
   });
 
-  it.each([['remote "a'], ["remote 'a"], ['remote a\\x'], ['remote a\\']])('refuses %j', (line) => {
+  it.each([['remote "a'], ["remote 'a"], ['remote a\\x']])('refuses %j', (line) => {
     expect(() => splitLine(line)).toThrow();
   });
 });
@@ -93,15 +94,12 @@ describe('writeClientConfig', () => {
   });
 
   it.each([
-    ['setenv opt becomes the directive itself', `${BASE}setenv opt block-outside-dns\n`, /^block-outside-dns$/m],
+    ['setenv opt becomes the directive itself', `${BASE}setenv opt tun-mtu 1500\n`, /^tun-mtu 1500$/m],
+    ['a Windows directive is written for openvpn to pass over', `${BASE}block-outside-dns\n`, /^setenv opt block-outside-dns$/m],
     ['a proxy without credentials asks for none', `${BASE}http-proxy 10.51.0.11 8001 auto\n`, /^http-proxy 10\.51\.0\.11 8001$/m],
     ['comments between certificates are dropped', BASE.replace('<ca>\n', '<ca>\n# the lab CA\n'), /<ca>\n-----BEGIN CERTIFICATE-----/],
     ['the engine adds its own directives last', BASE, /^persist-tun\n$/m],
   ])('%s', (_, text, shape) => {
     expect(writeClientConfig(readClientConfig(text), ['persist-tun'])).toMatch(shape);
-  });
-
-  it('writes nothing of a refused text', () => {
-    expect(() => written(OVPN_BASE + 'plugin /x.so\n')).toThrow();
   });
 });

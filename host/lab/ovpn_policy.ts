@@ -60,8 +60,13 @@ const ipv6Net: Shape = (w) => {
 };
 /** A word of cipher-suite or group names: letters, digits and `_-:+@.` only. */
 const suiteList: Shape = (w) => /^[A-Za-z0-9_:+@.-]{1,200}$/.test(w);
-/** Printable text without quotes' tricks: no control characters. */
-const text: Shape = (w) => w.length > 0 && w.length <= 200 && !/[\0-\x1f\x7f]/.test(w);
+function isControl(c: string): boolean {
+  const code = c.charCodeAt(0);
+  return code < 0x20 || code === 0x7f;
+}
+
+/** Text of at most 200 characters without control characters. */
+const text: Shape = (w) => w.length > 0 && w.length <= 200 && ![...w].some(isControl);
 const CIPHERS = ['AES-128-GCM', 'AES-192-GCM', 'AES-256-GCM', 'CHACHA20-POLY1305', 'AES-128-CBC', 'AES-192-CBC', 'AES-256-CBC'];
 const cipher = oneOfAnyCase(...CIPHERS);
 const cipherList: Shape = (w) => w.split(':').every((c) => cipher(c.replace(/^\?/, '')));
@@ -77,6 +82,8 @@ interface Rule {
   min?: number;
   /** The shape of any further arguments (up to the line's limit). */
   rest?: Shape;
+  /** Not known to openvpn on Linux (a Windows option): written as `setenv opt`, which it passes over. */
+  elsewhere?: true;
 }
 
 const FLAG: Rule = { args: [] };
@@ -121,7 +128,6 @@ const DIRECTIVES: Record<string, Rule> = {
   'data-ciphers': one(cipherList),
   'ncp-ciphers': one(cipherList),
   'data-ciphers-fallback': one(cipher),
-  'ncp-disable': FLAG,
   auth: one(digest),
   'tls-version-min': { args: [tlsVersion, oneOf('or-highest')], min: 1 },
   'tls-version-max': one(tlsVersion),
@@ -140,7 +146,7 @@ const DIRECTIVES: Record<string, Rule> = {
   compress: { args: [oneOf('lzo', 'lz4', 'lz4-v2', 'stub', 'stub-v2')] },
   'allow-compression': one(oneOf('yes', 'no', 'asym')),
   'block-ipv6': FLAG,
-  'block-outside-dns': FLAG,
+  'block-outside-dns': { args: [], elsewhere: true },
   'pull-filter': { args: [oneOf('accept', 'ignore', 'reject'), text], min: 2 },
   route: { args: [routeHost, ipv4, routeHost, int(0, 65535)], min: 1 },
   'route-ipv6': { args: [ipv6Net, (w) => ipv6(w) || ROUTE_GATEWAYS.includes(w), int(0, 65535)], min: 1 },
@@ -178,7 +184,6 @@ const DIRECTIVES: Record<string, Rule> = {
   'mtu-disc': one(oneOf('no', 'maybe', 'yes')),
   'disable-occ': FLAG,
   'tls-exit': FLAG,
-  'key-method': one(oneOf('2')),
 };
 
 /** PEM labels each inline block may hold (one or more blocks of them). */
@@ -252,7 +257,7 @@ export function splitLine(line: string): string[] {
 
 /** Reads a panel's OpenVPN text into the directives the lab runs; throws `OvpnTextError` with the reason. */
 export function readClientConfig(source: string): ClientConfig {
-  if (/[\0\x01-\x08\x0b\x0c\x0e-\x1f\x7f]/.test(source)) throw new OvpnTextError('The text holds control characters');
+  if ([...source].some((c) => isControl(c) && c !== '\t' && c !== '\n' && c !== '\r')) throw new OvpnTextError('The text holds control characters');
   const lines = source.replace(/^\uFEFF/, '').split('\n');
   const config: ClientConfig = { directives: [], blocks: [], proxyCredentials: null };
   for (let i = 0; i < lines.length; i++) {
@@ -374,7 +379,8 @@ function quoted(word: string): string {
 export function writeClientConfig(config: ClientConfig, extra: string[] = []): string {
   const lines = config.directives.map(({ name, args }) => {
     if (name === 'http-proxy') args = config.proxyCredentials ? [args[0], args[1], 'stdin', 'basic'] : args.slice(0, 2);
-    return [name, ...args].map(quoted).join(' ');
+    const line = [name, ...args].map(quoted).join(' ');
+    return DIRECTIVES[name].elsewhere ? `setenv opt ${line}` : line;
   });
   for (const { tag, body } of config.blocks) lines.push(`<${tag}>`, body, `</${tag}>`);
   return [...lines, ...extra, ''].join('\n');
