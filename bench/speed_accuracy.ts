@@ -1,10 +1,39 @@
 // Speed-test accuracy: the app's download and upload results against the host's speed-test
-// stand-ins limited to a known rate, as reported / limit.
+// stand-ins limited to a known rate, as reported / limit, beside a plain HTTP client's download
+// over the same link.
+import { get } from 'node:http';
 import { SpeedTestPage, figureOf } from '../e2e/pages/speed_test_page';
 import { PHONE, quietHome, signedInContext, type BenchEnv } from './bench_env';
 import { type Group, type Row, valueRow } from './report';
 
 const LIMITS_MBPS = [50, 200, 800] as const;
+/** How long the plain client downloads for. */
+const PLAIN_MS = 8_000;
+
+/**
+ * A plain client's reading, as curl gives it: one GET of the largest download the stand-in serves,
+ * read for `ms` and dropped, bytes received over the time from sending the request.
+ */
+function plainDownload(url: string, ms: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    let bytes = 0;
+    const req = get(url, (res) => {
+      if (res.statusCode !== 200) {
+        res.resume();
+        reject(new Error(`plain client: download answered ${res.statusCode}`));
+        return;
+      }
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      setTimeout(() => {
+        const elapsed = performance.now() - t0;
+        req.destroy();
+        resolve((bytes * 8) / 1_000_000 / (elapsed / 1000));
+      }, ms);
+    });
+    req.on('error', (err) => (bytes === 0 ? reject(err) : undefined));
+  });
+}
 
 export async function speedAccuracy(env: BenchEnv): Promise<Group> {
   const rows: Row[] = [];
@@ -18,13 +47,17 @@ export async function speedAccuracy(env: BenchEnv): Promise<Group> {
     await speed.waitShown();
     for (const limit of LIMITS_MBPS) {
       await env.host.sim('speedLimit', { downMbps: limit, upMbps: limit });
+      // Alternating: the plain client just before and just after the app's test.
+      const plain = [await plainDownload(`${env.host.url}/__down?bytes=268435456`, PLAIN_MS)];
       await speed.startButton().click();
       await speed.waitStatus('Testing download…');
       await speed.waitStatus('Done', 90_000);
       const r = await speed.results();
+      plain.push(await plainDownload(`${env.host.url}/__down?bytes=268435456`, PLAIN_MS));
       const down = figureOf(r.download);
       const up = figureOf(r.upload);
-      rows.push(valueRow(`${limit} Mbit/s download`, (down / limit).toFixed(3), '0.95 – 1.05', r.download));
+      rows.push(valueRow(`${limit} Mbit/s download, plain client`, plain.map((p) => (p / limit).toFixed(3)).join(', '), '', plain.map((p) => `${p.toFixed(2)} Mbps`).join(', ')));
+      rows.push(valueRow(`${limit} Mbit/s download`, (down / limit).toFixed(3), '0.98 – 1.02', r.download));
       rows.push(valueRow(`${limit} Mbit/s upload`, (up / limit).toFixed(3), '0.95 – 1.05', r.upload));
     }
   } finally {
@@ -37,6 +70,7 @@ export async function speedAccuracy(env: BenchEnv): Promise<Group> {
     how:
       `the speed test screen of the signed-in app (opened from the settings), one run per limit; the host's download ` +
       `and upload stand-ins limited to the rate in each direction for all connections together (/sim/speedLimit); ` +
-      `the figures as the result cards show them`,
+      `the figures as the result cards show them; plain client = one Node http GET of the stand-in's download for ` +
+      `${PLAIN_MS / 1000} s, bytes over the time since the request (as curl reads it), just before and just after the app's test`,
   };
 }
