@@ -11,28 +11,35 @@ const LIMITS_MBPS = [50, 200, 800] as const;
 const PLAIN_MS = 8_000;
 
 /**
- * A plain client's reading, as curl gives it: one GET of the largest download the stand-in serves,
- * read for `ms` and dropped, bytes received over the time from sending the request.
+ * A plain client's reading, as curl gives it: GETs of the largest download the stand-in serves, one
+ * after the other on one connection at a time, for `ms`; bytes received over the time since the
+ * first request.
  */
-function plainDownload(url: string, ms: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    let bytes = 0;
-    const req = get(url, (res) => {
-      if (res.statusCode !== 200) {
-        res.resume();
-        reject(new Error(`plain client: download answered ${res.statusCode}`));
-        return;
-      }
-      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      setTimeout(() => {
-        const elapsed = performance.now() - t0;
-        req.destroy();
-        resolve((bytes * 8) / 1_000_000 / (elapsed / 1000));
-      }, ms);
+async function plainDownload(url: string, ms: number): Promise<number> {
+  const t0 = performance.now();
+  let bytes = 0;
+  const one = () =>
+    new Promise<void>((resolve, reject) => {
+      const req = get(url, (res) => {
+        if (res.statusCode !== 200) {
+          res.resume();
+          reject(new Error(`plain client: download answered ${res.statusCode}`));
+          return;
+        }
+        const timer = setTimeout(() => {
+          req.destroy();
+          resolve();
+        }, Math.max(0, ms - (performance.now() - t0)));
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+      req.on('error', reject);
     });
-    req.on('error', (err) => (bytes === 0 ? reject(err) : undefined));
-  });
+  while (performance.now() - t0 < ms) await one();
+  return (bytes * 8) / 1_000_000 / ((performance.now() - t0) / 1000);
 }
 
 export async function speedAccuracy(env: BenchEnv): Promise<Group> {
@@ -70,7 +77,7 @@ export async function speedAccuracy(env: BenchEnv): Promise<Group> {
     how:
       `the speed test screen of the signed-in app (opened from the settings), one run per limit; the host's download ` +
       `and upload stand-ins limited to the rate in each direction for all connections together (/sim/speedLimit); ` +
-      `the figures as the result cards show them; plain client = one Node http GET of the stand-in's download for ` +
-      `${PLAIN_MS / 1000} s, bytes over the time since the request (as curl reads it), just before and just after the app's test`,
+      `the figures as the result cards show them; plain client = Node http GETs of the stand-in's download one after the other ` +
+      `for ${PLAIN_MS / 1000} s, bytes over the time since the first request (as curl reads it), just before and just after the app's test`,
   };
 }
