@@ -1,5 +1,5 @@
 import { render } from 'preact';
-import { afterNextPaint } from './base/after_paint';
+import { afterPaintOf } from './base/after_paint';
 import { Diag, errorText } from './base/diag';
 import { isNativeShell } from './platform/android/native_shell';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
@@ -40,4 +40,4 @@ installErrorHook(window);
 // loading screen, which the HTML shell already holds, has been painted.
 const platformMade = createPlatform();
 platformMade.catch(() => undefined);
-afterNextPaint(() => void start(platformMade));
+afterPaintOf(document.querySelector('#app > .app-loading'), () => void start(platformMade));
