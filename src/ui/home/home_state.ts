@@ -9,6 +9,7 @@ import { ApiClient } from '../../data/api_client';
 import type { Announcement, LoginResult, Server } from '../../data/models';
 import { Session } from '../../data/session';
 import { Settings, VpnProtocol, type AppSettings } from '../../data/settings';
+import type { HapticStrength } from '../../platform/haptics';
 import { SharedPrefKeys } from '../../platform/host_channels';
 import { platform } from '../../platform/platform';
 import { Tv, type ScreenSize } from '../../platform/tv';
@@ -254,7 +255,7 @@ export class HomeState {
     this._stopSessionTimer();
     this.sessionSeconds.value = 0;
     if (stage !== ConnStage.connected) return;
-    this._haptic();
+    this._haptic('heavy');
     this._sessionTimer = this._timers.every(HOME_DELAYS.sessionTick, () => {
       if (this.shown) this.sessionSeconds.value += 1;
     });
@@ -352,7 +353,7 @@ export class HomeState {
 
   /** The connect control's action: connect, or disconnect when connected; nothing while connecting. */
   async _toggle(): Promise<void> {
-    this._haptic();
+    this._haptic('medium');
     if (this.stage.value === ConnStage.connecting) return;
     try {
       if (this.stage.value === ConnStage.connected) {
@@ -631,9 +632,9 @@ export class HomeState {
     if (this.shown) this._toast(text);
   }
 
-  private _haptic(): void {
+  private _haptic(strength: HapticStrength): void {
     try {
-      platform().haptics.tap();
+      platform().haptics.impact(strength);
     } catch {
       // Feedback is optional.
     }
