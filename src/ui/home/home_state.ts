@@ -64,6 +64,8 @@ export interface HomeDialogs {
   welcome(): Promise<void>;
   /** Shows one announcement; resolves when it is closed. */
   announcement(item: Announcement): Promise<void>;
+  /** Keeps the offers that follow an announcement waiting while the announcements load; returns the release. */
+  holdAnnouncement?(): () => void;
   /** The pause sheet: the chosen number of minutes, or undefined when dismissed. */
   pauseChoice(): Promise<number | undefined>;
   /** "Exit app?": true when the user chose to minimise. */
@@ -528,6 +530,7 @@ export class HomeState {
 
   /** The announcement badge, and the first announcement once it is new to the user. */
   async _loadAnn(): Promise<void> {
+    const release = this._dialogs.holdAnnouncement?.();
     try {
       const list = await this._api().announcements();
       const prefs = platform().prefs;
@@ -541,6 +544,8 @@ export class HomeState {
       if (this.shown) this.unseen.value = 0;
     } catch {
       // The badge stays as it was.
+    } finally {
+      release?.();
     }
   }
 
