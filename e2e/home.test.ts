@@ -126,9 +126,13 @@ describe('home screen on a phone', () => {
     await home.waitShown();
   });
 
-  it('offers the panel’s update once the screen is up', async () => {
-    const { home } = await signedIn({}, { update: true });
+  it('offers the panel’s update once the screen is up, on the next start after it was put off on the sign-in', async () => {
+    const { page, home } = await signedIn({}, { update: true });
     const offer = home.dialog(/^Update available — v/);
+    await page.clock.runFor(1500);
+    expect(await offer.count()).toBe(0);
+    await page.reload();
+    await home.waitShown();
     await offer.waitFor();
     await offer.getByRole('button', { name: 'Later' }).click();
     await offer.waitFor({ state: 'hidden' });
