@@ -9,7 +9,9 @@ export function takeFocusIfFree(el: HTMLElement | null): void {
   if (!el || !el.isConnected) return;
   const active = el.ownerDocument.activeElement;
   if (active && active !== el.ownerDocument.body && !active.contains(el)) return;
-  el.focus();
+  // The screen shows its first focus where it lies: scrolling to it would shift a whole screen
+  // whose boxes are laid out to fit the window.
+  el.focus({ preventScroll: true });
 }
 
 /** When first shown and `enabled`, moves the focus to the element behind `ref` if it is free. */
