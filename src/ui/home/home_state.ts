@@ -11,13 +11,13 @@ import { Session } from '../../data/session';
 import { Settings, VpnProtocol, type AppSettings } from '../../data/settings';
 import type { HapticStrength } from '../../platform/haptics';
 import { SharedPrefKeys } from '../../platform/host_channels';
-import { platform } from '../../platform/platform';
+import { platform, type Platform } from '../../platform/platform';
 import { Tv, type ScreenSize } from '../../platform/tv';
-import { ConnectionManager, ConnStage } from '../../vpn/connection_manager';
+import { ConnectionManager, ConnStage, type ConnectRequest } from '../../vpn/connection_manager';
 import { PingService } from '../../vpn/ping_service';
 import { vpnFlags } from '../../vpn/vpn_flags';
 import { VpnPause } from '../../vpn/vpn_pause';
-import { pushRoute } from '../routes';
+import { pushRoute, type RouteArgs, type RouteName, type RouteResult } from '../routes';
 import type { Navigator } from '../widgets/nav';
 import { toast } from '../widgets/overlay_state';
 import { ScreenTimers } from '../widgets/screen_state';
@@ -51,7 +51,7 @@ const PAUSE_MINUTES_MS = 60_000;
 export interface HomeManager {
   readonly stages: Listenable<ConnStage>;
   readonly wantConnected: boolean;
-  connect(protocol: VpnProtocol, login: LoginResult, user: string, pass: string, settings: AppSettings, server: Server | null | undefined): Promise<void>;
+  connect(request: ConnectRequest): Promise<void>;
   disconnect(): Promise<void>;
   resumeLast(): Promise<void>;
   adoptIfRunning(protocol: VpnProtocol, login: LoginResult | null | undefined, user: string, pass: string, settings: AppSettings, server: Server | null | undefined): Promise<void>;
@@ -75,8 +75,25 @@ export interface HomeDialogs {
 /** What the pause control of the title bar shows. */
 export type PauseControl = 'resume' | 'pause' | 'none';
 
+/** Opens a screen by its route name and resolves with its result (undefined when dismissed). */
+export type RouteOpener = <K extends RouteName>(name: K, ...args: RouteArgs<K> extends void ? [] : [args: RouteArgs<K>]) => Promise<RouteResult<K> | undefined>;
+
+/** The app-wide services the screen uses; the app's own unless the options give others. */
+export interface HomeServices {
+  readonly ping: Pick<typeof PingService, 'pingAll' | 'pingServer' | 'cachedFor' | 'cache'>;
+  readonly pause: Pick<typeof VpnPause, 'untilMs' | 'isPaused' | 'init' | 'onAppResume' | 'pause' | 'cancel'>;
+  readonly flags: typeof vpnFlags;
+  readonly platform: () => Platform;
+}
+
+const APP_SERVICES: HomeServices = { ping: PingService, pause: VpnPause, flags: vpnFlags, platform };
+
 export interface HomeStateOptions {
   nav: Navigator;
+  /** Opens the other screens; `pushRoute` on `nav` when not given. */
+  openRoute?: RouteOpener;
+  /** The services; each one not given is the app's. */
+  services?: Partial<HomeServices>;
   /** Aborted when the screen leaves the stack. */
   signal: AbortSignal;
   dialogs: HomeDialogs;
@@ -121,7 +138,7 @@ export class HomeState {
   readonly realAddress = signal<string | undefined>(undefined);
   /** Public address last seen while connected. */
   readonly tunnelAddress = signal<string | undefined>(undefined);
-  /** Bumped when something without its own signal changed (the login answer, latency figures). */
+  /** Bumped when the latency figures changed (the cache is no signal). */
   readonly revision = signal(0);
   /** The success flash on show (its id), or 0. */
   readonly flash = signal(0);
@@ -129,16 +146,20 @@ export class HomeState {
   readonly size = signal<ScreenSize>({ width: 390, height: 844 });
   /** Wide screens show the dashboard, others the phone column. */
   readonly wide = computed(() => isWide(this.size.value));
-  /** The title bar's pause control, following `VpnPause.untilMs` and the stage. */
+  /** The title bar's pause control, following the pause's `untilMs` and the stage. */
   readonly pauseControl = computed<PauseControl>(() => {
-    void VpnPause.untilMs.value;
-    if (VpnPause.isPaused) return 'resume';
+    void this._pause.untilMs.value;
+    if (this._pause.isPaused) return 'resume';
     return this.stage.value === ConnStage.connected ? 'pause' : 'none';
   });
 
   /** Stamp of the last quick-action request handled. */
   private _lastQuickAction = 0;
-  private readonly _nav: Navigator;
+  private readonly _open: RouteOpener;
+  private readonly _ping: HomeServices['ping'];
+  private readonly _pause: HomeServices['pause'];
+  private readonly _flags: HomeServices['flags'];
+  private readonly _platform: () => Platform;
   private readonly _signal: AbortSignal;
   private readonly _dialogs: HomeDialogs;
   private readonly _api: () => ApiClient;
@@ -153,7 +174,13 @@ export class HomeState {
   private _requested = false;
 
   constructor(options: HomeStateOptions) {
-    this._nav = options.nav;
+    const nav = options.nav;
+    this._open = options.openRoute ?? ((name, ...args) => pushRoute(nav, name, ...args));
+    const services = { ...APP_SERVICES, ...options.services };
+    this._ping = services.ping;
+    this._pause = services.pause;
+    this._flags = services.flags;
+    this._platform = services.platform;
     this._signal = options.signal;
     this._dialogs = options.dialogs;
     this._api = options.api ?? (() => new ApiClient());
@@ -164,7 +191,7 @@ export class HomeState {
     const afterFirstFrame = options.afterFirstFrame ?? afterNextPaint;
 
     // 1. A pause that ran out while the app was closed resumes now.
-    void VpnPause.init({
+    void this._pause.init({
       onResume: async () => {
         if (this.shown && Session.login) await this._connectNow();
       },
@@ -177,8 +204,8 @@ export class HomeState {
     const servers = this._servers();
     if (servers.length > 0) {
       this._timers.after(HOME_DELAYS.firstPing, () => {
-        if (!this.shown || vpnFlags.tunnelActive) return;
-        void PingService.pingAll(servers)
+        if (!this.shown || this._flags.tunnelActive) return;
+        void this._ping.pingAll(servers)
           .then(() => this._rebuild())
           .catch(() => {});
       });
@@ -195,7 +222,7 @@ export class HomeState {
     // 6.
     this._subscriptions.push(this.manager.stages.listen((stage) => this._onStage(stage)));
     // 7.
-    this._subscriptions.push(platform().lifecycle.resumed.listen(() => this._onResumed()));
+    this._subscriptions.push(this._platform().lifecycle.resumed.listen(() => this._onResumed()));
     // 8.
     this._adoption = this._adopt();
     // 9.
@@ -223,7 +250,7 @@ export class HomeState {
   setSize(size: ScreenSize): void {
     const current = this.size.value;
     if (current.width !== size.width || current.height !== size.height) this.size.value = { width: size.width, height: size.height };
-    vpnFlags.isTv = Tv.isTv(size);
+    this._flags.isTv = Tv.isTv(size);
   }
 
   /** The success flash finished its animation. */
@@ -236,9 +263,9 @@ export class HomeState {
   private _onStage(stage: ConnStage): void {
     if (!this.shown) return;
     this.stage.value = stage;
-    vpnFlags.tunnelActive = stage !== ConnStage.disconnected;
+    this._flags.tunnelActive = stage !== ConnStage.disconnected;
     if (stage === ConnStage.disconnected) {
-      void PingService.pingAll([...this._servers()])
+      void this._ping.pingAll([...this._servers()])
         .then(() => this._rebuild())
         .catch(() => {});
     }
@@ -265,11 +292,7 @@ export class HomeState {
 
   /** First connection noted in the settings; the success flash unless the branding turns hints off. */
   _onConnectedFx(): void {
-    const s = Settings.value;
-    if (!s.hasConnectedOnce) {
-      s.hasConnectedOnce = true;
-      void s.save();
-    }
+    if (!Settings.peek().hasConnectedOnce) void Settings.update({ hasConnectedOnce: true });
     if (Session.branding?.hints === false) return;
     this._flashId += 1;
     this.flash.value = this._flashId;
@@ -306,7 +329,7 @@ export class HomeState {
     void this._maybeQuickConnect();
     void this._adopt();
     void this.manager.resync().catch(() => {});
-    void VpnPause.onAppResume(() => this._resumeVpn()).catch(() => {});
+    void this._pause.onAppResume(() => this._resumeVpn()).catch(() => {});
     this._timers.after(HOME_DELAYS.foregroundCheck, () => {
       if (!this.shown || !this.manager.wantConnected) return;
       const stage = this.stage.value;
@@ -343,7 +366,7 @@ export class HomeState {
     let bestMs = 2 ** 30;
     for (const server of servers) {
       if (!server.host) continue;
-      const ms = PingService.cache.get(server.host);
+      const ms = this._ping.cache.get(server.host);
       if (ms === undefined) continue;
       if (ms < bestMs) {
         bestMs = ms;
@@ -370,7 +393,7 @@ export class HomeState {
         this.autoTarget.value = target;
         if (s.protocol === VpnProtocol.openvpnUdp || s.protocol === VpnProtocol.openvpnTcp) {
           this.selected.value = target;
-          this.selectedLatency.value = PingService.cachedFor(target);
+          this.selectedLatency.value = this._ping.cachedFor(target);
         }
       }
       await this._connect(login);
@@ -388,9 +411,10 @@ export class HomeState {
   }
 
   private _connect(login: LoginResult): Promise<void> {
-    const s = Settings.value;
+    const settings = Settings.value;
     this._requested = true;
-    return this.manager.connect(s.protocol, login, Session.user ?? '', Session.pass ?? '', s, this.selected.value ?? this.autoTarget.value);
+    const server = this.selected.value ?? this.autoTarget.value;
+    return this.manager.connect({ protocol: settings.protocol, login, user: Session.user ?? '', pass: Session.pass ?? '', settings, server });
   }
 
   /**
@@ -425,10 +449,8 @@ export class HomeState {
     this.selected.value = server;
     this.selectedLatency.value = undefined;
     await this._reconnect({ showErrors: true });
-    const s = Settings.value;
-    s.lastServerName = server.name;
-    await s.save();
-    const ms = await PingService.pingServer(server).catch(() => undefined);
+    await Settings.update({ lastServerName: server.name });
+    const ms = await this._ping.pingServer(server).catch(() => undefined);
     if (this.shown) this.selectedLatency.value = ms;
   }
 
@@ -436,21 +458,18 @@ export class HomeState {
   async _selectAuto(): Promise<void> {
     this.selected.value = undefined;
     this.selectedLatency.value = undefined;
-    const s = Settings.value;
-    s.lastServerName = undefined;
-    await s.save();
+    await Settings.update({ lastServerName: undefined });
     await this._reconnect({ showErrors: true });
   }
 
   /** Opens the server list and acts on its answer. */
   async _pick(): Promise<void> {
     const proxies = Settings.value.protocol === VpnProtocol.proxy;
-    const result = await pushRoute(this._nav, 'servers', { proxies });
+    const result = await this._open('servers', { proxies });
     if (!result) return;
     switch (result.kind) {
       case 'proxy':
         // The list has stored the chosen proxy in the settings already.
-        this._rebuild();
         await this._reconnect({ showErrors: false, whileShown: false });
         return;
       case 'auto':
@@ -465,9 +484,8 @@ export class HomeState {
   /** Opens the settings; a protocol changed there reconnects a live connection. */
   async _openSettings(): Promise<void> {
     const before = Settings.value.protocol;
-    await pushRoute(this._nav, 'settings');
+    await this._open('settings');
     if (!this.shown) return;
-    this._rebuild();
     const stage = this.stage.value;
     const live = stage === ConnStage.connected || stage === ConnStage.connecting;
     if (live && Settings.value.protocol !== before) await this._reconnect({ showErrors: true });
@@ -476,7 +494,7 @@ export class HomeState {
   /** Handles a quick-action stamp the native side left in the preferences. */
   async _maybeQuickConnect(): Promise<void> {
     try {
-      const prefs = platform().prefs;
+      const prefs = this._platform().prefs;
       await prefs.reload();
       const raw: unknown = prefs.getString(SharedPrefKeys.quickActionTs);
       const ts = typeof raw === 'string' ? stampOf(raw) : 0;
@@ -496,10 +514,8 @@ export class HomeState {
 
   /** The welcome sheet, once per installation, unless the branding turns hints off. */
   _maybeWelcome(): void {
-    const s = Settings.value;
-    if (s.seenWelcome || Session.branding?.hints === false) return;
-    s.seenWelcome = true;
-    void s.save();
+    if (Settings.peek().seenWelcome || Session.branding?.hints === false) return;
+    void Settings.update({ seenWelcome: true });
     void this._dialogs.welcome().catch(() => {});
   }
 
@@ -521,7 +537,6 @@ export class HomeState {
         return;
       }
       Session.login = answer;
-      this._rebuild();
       this._toast('Server list updated');
     } catch {
       this._toast('Refresh error');
@@ -533,7 +548,7 @@ export class HomeState {
     const release = this._dialogs.holdAnnouncement?.();
     try {
       const list = await this._api().announcements();
-      const prefs = platform().prefs;
+      const prefs = this._platform().prefs;
       const seen = Math.max(0, prefs.getInt(ANN_SEEN_KEY) ?? 0);
       const unseen = seen < list.length ? list.length - seen : 0;
       if (!this.shown) return;
@@ -551,10 +566,10 @@ export class HomeState {
 
   /** The announcements button: the list, then everything counts as seen. */
   async _openAnnouncements(): Promise<void> {
-    await pushRoute(this._nav, 'announcements');
+    await this._open('announcements');
     try {
       const list = await this._api().announcements();
-      await platform().prefs.setInt(ANN_SEEN_KEY, list.length);
+      await this._platform().prefs.setInt(ANN_SEEN_KEY, list.length);
     } catch {
       // Counted next time.
     }
@@ -562,12 +577,12 @@ export class HomeState {
   }
 
   _openDiagnostics(): void {
-    void pushRoute(this._nav, 'diagnostics');
+    void this._open('diagnostics');
   }
 
   /** The speed test screen (from the live speed panel's explanation). */
   _openSpeedTest(): void {
-    void pushRoute(this._nav, 'speedTest');
+    void this._open('speedTest');
   }
 
   // ---- pause ----
@@ -576,7 +591,7 @@ export class HomeState {
   async _pauseVpn(): Promise<void> {
     const minutes = await this._dialogs.pauseChoice();
     if (minutes === undefined || !this.shown) return;
-    await VpnPause.pause(minutes * PAUSE_MINUTES_MS, {
+    await this._pause.pause(minutes * PAUSE_MINUTES_MS, {
       disconnect: () => this.manager.disconnect(),
       resume: () => this._resumeVpn(),
     });
@@ -585,7 +600,7 @@ export class HomeState {
 
   /** Ends the pause now. */
   async _resumeNow(): Promise<void> {
-    await VpnPause.cancel({ resume: () => this._resumeVpn() });
+    await this._pause.cancel({ resume: () => this._resumeVpn() });
     if (this.shown) this._toast('Resuming VPN…');
   }
 
@@ -611,7 +626,7 @@ export class HomeState {
 
   async _minimize(): Promise<void> {
     try {
-      await platform().channels.invoke('vpn/widget', 'minimize');
+      await this._platform().channels.invoke('vpn/widget', 'minimize');
     } catch {
       // Staying in the foreground is harmless.
     }
@@ -620,7 +635,7 @@ export class HomeState {
   /** Opens a branding shortcut outside the app; failures are only logged. */
   async _openLink(url: string): Promise<void> {
     try {
-      const opened = await platform().urlLauncher.open(url);
+      const opened = await this._platform().urlLauncher.open(url);
       if (!opened) Diag.log(`shortcut failed: ${url}`);
     } catch (err) {
       Diag.log(`shortcut error: ${errorText(err)}`);
@@ -639,7 +654,7 @@ export class HomeState {
 
   private _haptic(strength: HapticStrength): void {
     try {
-      platform().haptics.impact(strength);
+      this._platform().haptics.impact(strength);
     } catch {
       // Feedback is optional.
     }

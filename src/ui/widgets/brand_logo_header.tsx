@@ -59,8 +59,6 @@ export interface BrandLogoHeaderProps {
  */
 export function BrandLogoHeader({ height, maxLogoWidth, sidePadding, branding, light }: BrandLogoHeaderProps) {
   const landscape = useLandscape();
-  // A fresh branding (its logo, show switches and scale) redraws the header wherever it is shown.
-  void Session.revision.value;
   const b = branding === undefined ? Session.branding : (branding ?? undefined);
   const name = b?.appName || 'VPN';
   const nameText = <span class="w-logo-header-name">{name}</span>;
