@@ -127,6 +127,27 @@ describe('arrow keys', () => {
     if (end === 'user') expect(event).toBe(true);
   });
 
+  it('puts the caret at the end of a text field the arrows enter', () => {
+    layout();
+    const field = screen.getByLabelText('user') as HTMLInputElement;
+    field.value = 'abc';
+    field.setSelectionRange(0, 0);
+    screen.getByText('top').focus();
+    key({ key: 'ArrowDown' });
+    expect([document.activeElement, field.selectionStart, field.selectionEnd]).toEqual([field, 3, 3]);
+    // Nothing lies to the left: the caret stays where it is, and so it does on up with nothing above.
+    render(<input aria-label="alone" value="xyz" />);
+    const alone = screen.getByLabelText('alone') as HTMLInputElement;
+    place(alone, 0, -100);
+    alone.focus();
+    alone.setSelectionRange(3, 3);
+    expect(key({ key: 'ArrowUp' })).toBe(false);
+    expect([document.activeElement, alone.selectionStart]).toEqual([alone, 3]);
+    field.focus();
+    key({ key: 'ArrowRight' });
+    expect(focusedName()).toBe('right');
+  });
+
   it('leaves a field by the caret key only at that end, and never with Ctrl (a word step)', () => {
     layout();
     const field = screen.getByLabelText('user') as HTMLInputElement;

@@ -108,7 +108,17 @@ export function moveFocus(scope: ParentNode, active: Element | null, dir: Direct
   }
   const i = chooseInDirection(from.getBoundingClientRect(), rects, dir);
   if (i < 0) return false;
-  targets[i].focus();
+  const target = targets[i];
+  target.focus();
+  // A text field entered by an arrow has its caret at the end: Left goes into the text, Right
+  // and Backspace act at once.
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
+    try {
+      target.setSelectionRange(target.value.length, target.value.length);
+    } catch {
+      // An input without a caret (email, number).
+    }
+  }
   return true;
 }
 
@@ -166,9 +176,11 @@ export function installRemoteKeys(root: Document | HTMLElement = document, optio
         return;
       }
       const moved = moveFocus(scope, active, dir);
-      // Radios would otherwise change their group's choice on arrows.
+      // Radios would otherwise change their group's choice on arrows, and a one-line text field
+      // would jump its caret to an end on up or down with nothing in that direction.
       const radio = active instanceof HTMLInputElement && active.type === 'radio';
-      if (moved || radio) e.preventDefault();
+      const lineField = !horizontal && active instanceof HTMLInputElement && isTextField(active);
+      if (moved || radio || lineField) e.preventDefault();
       return;
     }
 
