@@ -139,6 +139,14 @@ describe('home screen on a phone', () => {
     expect(await home.statusText()).toBe('Not connected');
   });
 
+  it('runs the still linear background along the screen’s own diagonal', async () => {
+    await env.sim('branding', { branding: { bg_style: 5, background_url: null } });
+    const { home } = await signedIn();
+    // 390 × 844: the diagonal runs 24.8° off the vertical, towards the bottom right.
+    await until(async () => (await home.linearBackgroundAngle()) !== undefined);
+    expect(await home.linearBackgroundAngle()).toBeCloseTo(180 - (Math.atan2(390, 844) * 180) / Math.PI, 1);
+  });
+
   it('asks "Exit app?" on Back, and minimises with the VPN left up', async () => {
     const { page, home } = await signedIn();
     await page.keyboard.press('Escape');
