@@ -1,7 +1,7 @@
 import type { TargetedKeyboardEvent, TargetedMouseEvent } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { DialogTitleId } from './dialog_parts';
-import { focusFirstIn } from './focus';
+import { focusFirstIn, focusQuietly } from './focus';
 import { currentToast, overlays, type OverlayEntry } from './overlay_state';
 import './widgets.css';
 
@@ -15,7 +15,7 @@ function OverlayDialog({ entry }: { entry: OverlayEntry }) {
     entry.element = el;
     if (!el.open) el.showModal();
     if (el.querySelector(`[id="${titleId}"]`)) el.setAttribute('aria-labelledby', titleId);
-    if (!focusFirstIn(el)) el.focus();
+    if (!focusFirstIn(el)) focusQuietly(el);
     // A tap outside the dialog or on its text gives the focus to the dialog element itself, and a
     // remote's select key would then press nothing: the control that had the focus takes it back.
     let lastControl: HTMLElement | undefined;
@@ -25,7 +25,7 @@ function OverlayDialog({ entry }: { entry: OverlayEntry }) {
         if (target instanceof HTMLElement) lastControl = target;
         return;
       }
-      if (lastControl?.isConnected && el.contains(lastControl)) lastControl.focus();
+      if (lastControl?.isConnected && el.contains(lastControl)) focusQuietly(lastControl);
     };
     el.addEventListener('focusin', onFocusIn);
     if (document.activeElement instanceof HTMLElement && document.activeElement !== el && el.contains(document.activeElement)) {
