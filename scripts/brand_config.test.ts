@@ -49,7 +49,7 @@ describe('speedTestProblem', () => {
     ['a short token', { ...good, token: 'abc' }, /token/],
     ['a token outside the alphabet', { ...good, token: 'a-b_'.repeat(8) }, /token/],
     ['one comparison site', { ...good, compareSites: [good.compareSites[0]] }, /two sites/],
-    ['a site without a name', { ...good, compareSites: [{ name: ' ', url: 'x' }, good.compareSites[1]] }, /name and a url/],
+    ['a site without a name', { ...good, compareSites: [{ name: ' ', url: 'x' }, good.compareSites[1]] }, /compareSites\[0\]\.name must be/],
     ['no origin', { ...good, cloudflareOrigin: undefined }, /cloudflareOrigin/],
     ['not an object', null, /object/],
   ])('%s', (_name, value, problem) => {

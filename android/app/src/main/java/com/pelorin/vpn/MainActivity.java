@@ -1,4 +1,4 @@
-package com.pelorin.vpn.demo;
+package com.pelorin.vpn;
 
 import com.getcapacitor.BridgeActivity;
 
