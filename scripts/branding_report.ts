@@ -206,6 +206,6 @@ export function brandingReport(record: unknown): BrandingReport {
     if (!present(v)) add(m, 'defaulted', d ? 'on' : 'off');
     else if (typeof v !== 'boolean' && integerOf(v) === undefined) add(m, 'defaulted', `not a switch (0, 1, true or false): ${d ? 'on' : 'off'}`);
   }
-  for (const m of ['app_name', 'brand_key']) if (!present(raw[m])) add(m, 'defaulted', m === 'app_name' ? "the brand file's app name" : 'the empty text');
+  for (const m of ['app_name', 'brand_key']) if (!present(raw[m])) add(m, 'defaulted', m === 'app_name' ? '"VPN" as the title and in place of the logo' : 'the empty text');
   return { branding, entries };
 }
