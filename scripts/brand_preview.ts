@@ -294,14 +294,23 @@ export function sheetHtml(title: string, recordFile: string, result: Omit<Previe
       `<td><span class="chip" style="background:${esc(c.from)}"></span>${esc(c.from)} (${c.ratioBefore} : 1)</td>` +
       `<td><span class="chip" style="background:${esc(c.to)}"></span>${esc(c.to)} (${c.ratioAfter} : 1)</td></tr>`,
   );
+  const groups = [...new Set(pictures.map((p) => `${p.size} · ${p.scheme}`))];
   const sections = SCREENS.map((screen) => {
+    // The home styles side by side, one row per size and scheme; a screen of one picture per size
+    // and scheme in one row.
     const shots = pictures.filter((p) => p.screen === screen);
-    const figures = shots.map((p) => {
-      const caption = esc([p.style && p.recordStyle ? `${p.style} (the record's)` : p.style, p.size, p.scheme].filter(Boolean).join(' · '));
-      const body = p.failed ? `<div class="failed">Not shown: ${esc(p.failed)}</div>` : `<a href="${esc(p.file)}"><img src="${esc(p.file)}" alt="${esc(screen)} ${caption}" loading="lazy"></a>`;
-      return `<figure class="${p.size}">${body}<figcaption>${caption}</figcaption></figure>`;
+    const rowsOf = shots.length > groups.length ? groups : [undefined];
+    const rows = rowsOf.map((group) => {
+      const figures = shots
+        .filter((p) => group === undefined || `${p.size} · ${p.scheme}` === group)
+        .map((p) => {
+          const caption = esc([p.style && p.recordStyle ? `${p.style} (the record's)` : p.style, p.size, p.scheme].filter(Boolean).join(' · '));
+          const body = p.failed ? `<div class="failed">Not shown: ${esc(p.failed)}</div>` : `<a href="${esc(p.file)}"><img src="${esc(p.file)}" alt="${esc(screen)} ${caption}"></a>`;
+          return `<figure class="${p.size}">${body}<figcaption>${caption}</figcaption></figure>`;
+        });
+      return figures.length ? `<div class="row">${figures.join('')}</div>` : '';
     });
-    return `<section><h2>${esc(screen)}</h2><div class="row">${figures.join('')}</div></section>`;
+    return `<section><h2>${esc(screen)}</h2>${rows.join('')}</section>`;
   });
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
@@ -311,7 +320,7 @@ export function sheetHtml(title: string, recordFile: string, result: Omit<Previe
 body { font: 14px/1.4 system-ui, sans-serif; margin: 24px; color: #1b1b1f; background: #f4f4f6; }
 table { border-collapse: collapse; margin: 8px 0 24px; background: #fff; }
 td, th { border: 1px solid #d0d0d8; padding: 4px 8px; text-align: start; vertical-align: top; }
-.row { display: flex; flex-wrap: wrap; gap: 16px; align-items: flex-start; }
+.row { display: flex; flex-wrap: wrap; gap: 16px; align-items: flex-start; margin-bottom: 16px; }
 figure { margin: 0; background: #fff; padding: 8px; border: 1px solid #d0d0d8; }
 figure.phone img { width: 195px; } figure.tv img { width: 480px; }
 .failed { width: 195px; min-height: 120px; color: #8c1d18; }
