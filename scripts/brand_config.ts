@@ -35,7 +35,8 @@ export function brandFile(name: string): string {
   return fileURLToPath(new URL(`../brands/${name}.json`, import.meta.url));
 }
 
-const LOOPBACK_NAME = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+/** Host names of this machine, where plain http is allowed for development. */
+export const LOOPBACK_NAME = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 /**
  * What is wrong with a panel base address, or undefined when it will do. The sign-in sends the

@@ -28,7 +28,7 @@ import { LoginPage } from '../e2e/pages/login_page';
 import { ServerListPage } from '../e2e/pages/server_list_page';
 import { SettingsPage } from '../e2e/pages/settings_page';
 import { SpeedTestPage } from '../e2e/pages/speed_test_page';
-import { brandFile, brandNameProblem, loadBrand } from './brand_config';
+import { brandFile, brandNameProblem, loadBrand, LOOPBACK_NAME } from './brand_config';
 import { brandingReport, PHONE_STYLE_NAMES, TV_STYLE_NAMES, type BrandingReport } from './branding_report';
 import { colourReport, type ColourShortfall } from './colour_report';
 
@@ -345,7 +345,7 @@ function foreignAddresses(record: Record<string, unknown>): string[] {
   const check = (member: string, v: unknown) => {
     if (typeof v !== 'string' || !/^https?:\/\//i.test(v)) return;
     try {
-      if (!/^(localhost|127(\.\d+){3}|\[::1\])$/.test(new URL(v).hostname)) out.push(member);
+      if (!LOOPBACK_NAME.test(new URL(v).hostname)) out.push(member);
     } catch {
       // Not an address: the report says so.
     }

@@ -7,6 +7,7 @@
  */
 import { Branding } from '../src/data/branding';
 import { AppTheme } from '../src/theme/app_theme';
+import { LOOPBACK_NAME } from './brand_config';
 
 export type ReportKind = 'ignored' | 'corrected' | 'defaulted' | 'note';
 
@@ -82,7 +83,7 @@ function addressProblem(value: string): string | undefined {
   try {
     const url = new URL(value);
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return `not a web address`;
-    if (url.protocol === 'http:' && !/^(localhost|127(\.\d+){3}|\[::1\])$/.test(url.hostname)) return 'plain http: Android refuses it (use https)';
+    if (url.protocol === 'http:' && !LOOPBACK_NAME.test(url.hostname)) return 'plain http: Android refuses it (use https)';
     return undefined;
   } catch {
     return 'not an address';
