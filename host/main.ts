@@ -7,7 +7,7 @@
  */
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brandName, builtBrand } from '../scripts/brand_config';
+import { brandName, builtBrandProblem } from '../scripts/brand_config';
 import { DEMO_PASS, DEMO_USER } from './demo_data';
 import { isLoopbackOrigin } from './http_util';
 import { labUnavailable, startLab, type Lab } from './lab/lab';
@@ -97,9 +97,9 @@ async function main(): Promise<void> {
     return;
   }
   const brand = brandName();
-  const built = builtBrand(join(REPO_ROOT, 'dist'));
-  if (built !== undefined && built !== brand) {
-    console.error(`dist/ was built for the brand "${built}", but BRAND is "${brand}": run \`BRAND=${brand} npm start\` (it builds first), or start with BRAND=${built}.`);
+  const mismatch = builtBrandProblem(join(REPO_ROOT, 'dist'), brand);
+  if (mismatch) {
+    console.error(mismatch);
     process.exit(2);
   }
   const lab = options.lab ? await openLab(options.stateDir) : null;

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { checkCommand } from './brand';
-import { BrandFileError, brandName, checkBrandText, loadBrand, panelBaseProblem, problemText, speedTestProblem } from './brand_config';
+import { BUILT_BRAND_FILE, BrandFileError, brandName, builtBrandProblem, checkBrandText, loadBrand, panelBaseProblem, problemText, speedTestProblem } from './brand_config';
 
 describe('panelBaseProblem', () => {
   it.each([
@@ -123,5 +124,19 @@ describe('checkBrandText', () => {
     const { problems } = checkBrandText(copy((b) => ((b.latencyProbePort = 0), delete b.brandKey)));
     const err = new BrandFileError('brands/x.json', problems);
     expect(err.message).toMatch(/cannot be built:\n {2}brands\/x\.json:1: brandKey.*\n {2}brands\/x\.json:\d+: latencyProbePort/);
+  });
+});
+
+describe('builtBrandProblem', () => {
+  it('lets the host serve only the brand the build was made for', () => {
+    const dist = mkdtempSync(join(tmpdir(), 'built-brand-'));
+    try {
+      expect(builtBrandProblem(dist, 'demo')).toBeUndefined();
+      writeFileSync(join(dist, BUILT_BRAND_FILE), 'northwind\n');
+      expect(builtBrandProblem(dist, 'northwind')).toBeUndefined();
+      expect(builtBrandProblem(dist, 'demo')).toMatch(/built for the brand "northwind", but BRAND is "demo": run `BRAND=demo npm start`/);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -337,3 +337,10 @@ export function builtBrand(distDir: string): string | undefined {
     return undefined;
   }
 }
+
+/** Why a build folder cannot be served for `brand`, or undefined when it can (or holds no marked build). */
+export function builtBrandProblem(distDir: string, brand: string): string | undefined {
+  const built = builtBrand(distDir);
+  if (built === undefined || built === brand) return undefined;
+  return `dist/ was built for the brand "${built}", but BRAND is "${brand}": run \`BRAND=${brand} npm start\` (it builds first), or start with BRAND=${built}.`;
+}
