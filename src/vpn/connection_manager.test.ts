@@ -549,6 +549,25 @@ describe('Stealth fallback', () => {
     expect(f.openvpn.connects).toHaveLength(ovpnConnects);
   });
 
+  it.each<[string, () => void, string]>([
+    ['the Stealth fallback', () => (setReachable('refused'), f.wireguard.emit('connected')), 'stealthwg engaged'],
+    ['the WireGuard fallback', () => {}, 'wireguard not up in time - falling back to OpenVPN'],
+  ])('%s stops the engine without recording user-off, so a new run still adopts', async (_name, arrange, engaged) => {
+    await connect(VpnProtocol.wireguard, berlinWg);
+    arrange();
+    await vi.advanceTimersByTimeAsync(9_100);
+    expect(logs()).toContain(engaged);
+    expect(f.prefs.getBool('vpn_user_off')).toBe(false);
+    // The app is closed in the gap before the next connect; the next run finds a tunnel up.
+    f.networkKinds.kinds = ['wifi', 'vpn'];
+    const next = new ConnectionManager();
+    const shown: ConnStage[] = [];
+    next.stages.listen((stage) => shown.push(stage));
+    await next.adoptIfRunning(VpnProtocol.wireguard, loginWith(), 'alice', 'secret', settingsWith(), berlinWg);
+    expect(logs()).not.toContain('adopt: skipped, user disconnected');
+    expect(shown[0]).toBe(ConnStage.connected);
+  });
+
   it('ends quietly when the Stealth connect finds no configuration', async () => {
     setReachable('refused');
     const wgOnly = loginWith({ servers: [new Server({ name: 'Berlin', protocol: 'WG' })], wireguard: WG_TEXT });

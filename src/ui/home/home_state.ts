@@ -10,13 +10,13 @@ import type { Announcement, LoginResult, Server } from '../../data/models';
 import { Session } from '../../data/session';
 import { Settings, VpnProtocol, type AppSettings } from '../../data/settings';
 import { SharedPrefKeys } from '../../platform/host_channels';
-import { platform } from '../../platform/platform';
+import { platform, type Platform } from '../../platform/platform';
 import { Tv, type ScreenSize } from '../../platform/tv';
-import { ConnectionManager, ConnStage } from '../../vpn/connection_manager';
+import { ConnectionManager, ConnStage, type ConnectRequest } from '../../vpn/connection_manager';
 import { PingService } from '../../vpn/ping_service';
 import { vpnFlags } from '../../vpn/vpn_flags';
 import { VpnPause } from '../../vpn/vpn_pause';
-import { pushRoute } from '../routes';
+import { pushRoute, type RouteArgs, type RouteName, type RouteResult } from '../routes';
 import type { Navigator } from '../widgets/nav';
 import { toast } from '../widgets/overlay_state';
 import { ScreenTimers } from '../widgets/screen_state';
@@ -50,7 +50,7 @@ const PAUSE_MINUTES_MS = 60_000;
 export interface HomeManager {
   readonly stages: Listenable<ConnStage>;
   readonly wantConnected: boolean;
-  connect(protocol: VpnProtocol, login: LoginResult, user: string, pass: string, settings: AppSettings, server: Server | null | undefined): Promise<void>;
+  connect(request: ConnectRequest): Promise<void>;
   disconnect(): Promise<void>;
   resumeLast(): Promise<void>;
   adoptIfRunning(protocol: VpnProtocol, login: LoginResult | null | undefined, user: string, pass: string, settings: AppSettings, server: Server | null | undefined): Promise<void>;
@@ -72,8 +72,25 @@ export interface HomeDialogs {
 /** What the pause control of the title bar shows. */
 export type PauseControl = 'resume' | 'pause' | 'none';
 
+/** Opens a screen by its route name and resolves with its result (undefined when dismissed). */
+export type RouteOpener = <K extends RouteName>(name: K, ...args: RouteArgs<K> extends void ? [] : [args: RouteArgs<K>]) => Promise<RouteResult<K> | undefined>;
+
+/** The app-wide services the screen uses; the app's own unless the options give others. */
+export interface HomeServices {
+  readonly ping: Pick<typeof PingService, 'pingAll' | 'pingServer' | 'cachedFor' | 'cache'>;
+  readonly pause: Pick<typeof VpnPause, 'untilMs' | 'isPaused' | 'init' | 'onAppResume' | 'pause' | 'cancel'>;
+  readonly flags: typeof vpnFlags;
+  readonly platform: () => Platform;
+}
+
+const APP_SERVICES: HomeServices = { ping: PingService, pause: VpnPause, flags: vpnFlags, platform };
+
 export interface HomeStateOptions {
   nav: Navigator;
+  /** Opens the other screens; `pushRoute` on `nav` when not given. */
+  openRoute?: RouteOpener;
+  /** The services; each one not given is the app's. */
+  services?: Partial<HomeServices>;
   /** Aborted when the screen leaves the stack. */
   signal: AbortSignal;
   dialogs: HomeDialogs;
@@ -118,7 +135,7 @@ export class HomeState {
   readonly realAddress = signal<string | undefined>(undefined);
   /** Public address last seen while connected. */
   readonly tunnelAddress = signal<string | undefined>(undefined);
-  /** Bumped when something without its own signal changed (the login answer, latency figures). */
+  /** Bumped when the latency figures changed (the cache is no signal). */
   readonly revision = signal(0);
   /** The success flash on show (its id), or 0. */
   readonly flash = signal(0);
@@ -126,16 +143,20 @@ export class HomeState {
   readonly size = signal<ScreenSize>({ width: 390, height: 844 });
   /** Wide screens show the dashboard, others the phone column. */
   readonly wide = computed(() => isWide(this.size.value));
-  /** The title bar's pause control, following `VpnPause.untilMs` and the stage. */
+  /** The title bar's pause control, following the pause's `untilMs` and the stage. */
   readonly pauseControl = computed<PauseControl>(() => {
-    void VpnPause.untilMs.value;
-    if (VpnPause.isPaused) return 'resume';
+    void this._pause.untilMs.value;
+    if (this._pause.isPaused) return 'resume';
     return this.stage.value === ConnStage.connected ? 'pause' : 'none';
   });
 
   /** Stamp of the last quick-action request handled. */
   private _lastQuickAction = 0;
-  private readonly _nav: Navigator;
+  private readonly _open: RouteOpener;
+  private readonly _ping: HomeServices['ping'];
+  private readonly _pause: HomeServices['pause'];
+  private readonly _flags: HomeServices['flags'];
+  private readonly _platform: () => Platform;
   private readonly _signal: AbortSignal;
   private readonly _dialogs: HomeDialogs;
   private readonly _api: () => ApiClient;
@@ -150,7 +171,13 @@ export class HomeState {
   private _requested = false;
 
   constructor(options: HomeStateOptions) {
-    this._nav = options.nav;
+    const nav = options.nav;
+    this._open = options.openRoute ?? ((name, ...args) => pushRoute(nav, name, ...args));
+    const services = { ...APP_SERVICES, ...options.services };
+    this._ping = services.ping;
+    this._pause = services.pause;
+    this._flags = services.flags;
+    this._platform = services.platform;
     this._signal = options.signal;
     this._dialogs = options.dialogs;
     this._api = options.api ?? (() => new ApiClient());
@@ -161,7 +188,7 @@ export class HomeState {
     const afterFirstFrame = options.afterFirstFrame ?? afterNextPaint;
 
     // 1. A pause that ran out while the app was closed resumes now.
-    void VpnPause.init({
+    void this._pause.init({
       onResume: async () => {
         if (this.shown && Session.login) await this._connectNow();
       },
@@ -174,8 +201,8 @@ export class HomeState {
     const servers = this._servers();
     if (servers.length > 0) {
       this._timers.after(HOME_DELAYS.firstPing, () => {
-        if (!this.shown || vpnFlags.tunnelActive) return;
-        void PingService.pingAll(servers)
+        if (!this.shown || this._flags.tunnelActive) return;
+        void this._ping.pingAll(servers)
           .then(() => this._rebuild())
           .catch(() => {});
       });
@@ -192,7 +219,7 @@ export class HomeState {
     // 6.
     this._subscriptions.push(this.manager.stages.listen((stage) => this._onStage(stage)));
     // 7.
-    this._subscriptions.push(platform().lifecycle.resumed.listen(() => this._onResumed()));
+    this._subscriptions.push(this._platform().lifecycle.resumed.listen(() => this._onResumed()));
     // 8.
     this._adoption = this._adopt();
     // 9.
@@ -220,7 +247,7 @@ export class HomeState {
   setSize(size: ScreenSize): void {
     const current = this.size.value;
     if (current.width !== size.width || current.height !== size.height) this.size.value = { width: size.width, height: size.height };
-    vpnFlags.isTv = Tv.isTv(size);
+    this._flags.isTv = Tv.isTv(size);
   }
 
   /** The success flash finished its animation. */
@@ -233,9 +260,9 @@ export class HomeState {
   private _onStage(stage: ConnStage): void {
     if (!this.shown) return;
     this.stage.value = stage;
-    vpnFlags.tunnelActive = stage !== ConnStage.disconnected;
+    this._flags.tunnelActive = stage !== ConnStage.disconnected;
     if (stage === ConnStage.disconnected) {
-      void PingService.pingAll([...this._servers()])
+      void this._ping.pingAll([...this._servers()])
         .then(() => this._rebuild())
         .catch(() => {});
     }
@@ -262,11 +289,7 @@ export class HomeState {
 
   /** First connection noted in the settings; the success flash unless the branding turns hints off. */
   _onConnectedFx(): void {
-    const s = Settings.value;
-    if (!s.hasConnectedOnce) {
-      s.hasConnectedOnce = true;
-      void s.save();
-    }
+    if (!Settings.peek().hasConnectedOnce) void Settings.update({ hasConnectedOnce: true });
     if (Session.branding?.hints === false) return;
     this._flashId += 1;
     this.flash.value = this._flashId;
@@ -303,7 +326,7 @@ export class HomeState {
     void this._maybeQuickConnect();
     void this._adopt();
     void this.manager.resync().catch(() => {});
-    void VpnPause.onAppResume(() => this._resumeVpn()).catch(() => {});
+    void this._pause.onAppResume(() => this._resumeVpn()).catch(() => {});
     this._timers.after(HOME_DELAYS.foregroundCheck, () => {
       if (!this.shown || !this.manager.wantConnected) return;
       const stage = this.stage.value;
@@ -340,7 +363,7 @@ export class HomeState {
     let bestMs = 2 ** 30;
     for (const server of servers) {
       if (!server.host) continue;
-      const ms = PingService.cache.get(server.host);
+      const ms = this._ping.cache.get(server.host);
       if (ms === undefined) continue;
       if (ms < bestMs) {
         bestMs = ms;
@@ -367,7 +390,7 @@ export class HomeState {
         this.autoTarget.value = target;
         if (s.protocol === VpnProtocol.openvpnUdp || s.protocol === VpnProtocol.openvpnTcp) {
           this.selected.value = target;
-          this.selectedLatency.value = PingService.cachedFor(target);
+          this.selectedLatency.value = this._ping.cachedFor(target);
         }
       }
       await this._connect(login);
@@ -385,9 +408,10 @@ export class HomeState {
   }
 
   private _connect(login: LoginResult): Promise<void> {
-    const s = Settings.value;
+    const settings = Settings.value;
     this._requested = true;
-    return this.manager.connect(s.protocol, login, Session.user ?? '', Session.pass ?? '', s, this.selected.value ?? this.autoTarget.value);
+    const server = this.selected.value ?? this.autoTarget.value;
+    return this.manager.connect({ protocol: settings.protocol, login, user: Session.user ?? '', pass: Session.pass ?? '', settings, server });
   }
 
   /**
@@ -422,10 +446,8 @@ export class HomeState {
     this.selected.value = server;
     this.selectedLatency.value = undefined;
     await this._reconnect({ showErrors: true });
-    const s = Settings.value;
-    s.lastServerName = server.name;
-    await s.save();
-    const ms = await PingService.pingServer(server).catch(() => undefined);
+    await Settings.update({ lastServerName: server.name });
+    const ms = await this._ping.pingServer(server).catch(() => undefined);
     if (this.shown) this.selectedLatency.value = ms;
   }
 
@@ -433,21 +455,18 @@ export class HomeState {
   async _selectAuto(): Promise<void> {
     this.selected.value = undefined;
     this.selectedLatency.value = undefined;
-    const s = Settings.value;
-    s.lastServerName = undefined;
-    await s.save();
+    await Settings.update({ lastServerName: undefined });
     await this._reconnect({ showErrors: true });
   }
 
   /** Opens the server list and acts on its answer. */
   async _pick(): Promise<void> {
     const proxies = Settings.value.protocol === VpnProtocol.proxy;
-    const result = await pushRoute(this._nav, 'servers', { proxies });
+    const result = await this._open('servers', { proxies });
     if (!result) return;
     switch (result.kind) {
       case 'proxy':
         // The list has stored the chosen proxy in the settings already.
-        this._rebuild();
         await this._reconnect({ showErrors: false, whileShown: false });
         return;
       case 'auto':
@@ -462,9 +481,8 @@ export class HomeState {
   /** Opens the settings; a protocol changed there reconnects a live connection. */
   async _openSettings(): Promise<void> {
     const before = Settings.value.protocol;
-    await pushRoute(this._nav, 'settings');
+    await this._open('settings');
     if (!this.shown) return;
-    this._rebuild();
     const stage = this.stage.value;
     const live = stage === ConnStage.connected || stage === ConnStage.connecting;
     if (live && Settings.value.protocol !== before) await this._reconnect({ showErrors: true });
@@ -473,7 +491,7 @@ export class HomeState {
   /** Handles a quick-action stamp the native side left in the preferences. */
   async _maybeQuickConnect(): Promise<void> {
     try {
-      const prefs = platform().prefs;
+      const prefs = this._platform().prefs;
       await prefs.reload();
       const raw: unknown = prefs.getString(SharedPrefKeys.quickActionTs);
       const ts = typeof raw === 'string' ? stampOf(raw) : 0;
@@ -493,10 +511,8 @@ export class HomeState {
 
   /** The welcome sheet, once per installation, unless the branding turns hints off. */
   _maybeWelcome(): void {
-    const s = Settings.value;
-    if (s.seenWelcome || Session.branding?.hints === false) return;
-    s.seenWelcome = true;
-    void s.save();
+    if (Settings.peek().seenWelcome || Session.branding?.hints === false) return;
+    void Settings.update({ seenWelcome: true });
     void this._dialogs.welcome().catch(() => {});
   }
 
@@ -518,7 +534,6 @@ export class HomeState {
         return;
       }
       Session.login = answer;
-      this._rebuild();
       this._toast('Server list updated');
     } catch {
       this._toast('Refresh error');
@@ -529,7 +544,7 @@ export class HomeState {
   async _loadAnn(): Promise<void> {
     try {
       const list = await this._api().announcements();
-      const prefs = platform().prefs;
+      const prefs = this._platform().prefs;
       const seen = Math.max(0, prefs.getInt(ANN_SEEN_KEY) ?? 0);
       const unseen = seen < list.length ? list.length - seen : 0;
       if (!this.shown) return;
@@ -545,10 +560,10 @@ export class HomeState {
 
   /** The announcements button: the list, then everything counts as seen. */
   async _openAnnouncements(): Promise<void> {
-    await pushRoute(this._nav, 'announcements');
+    await this._open('announcements');
     try {
       const list = await this._api().announcements();
-      await platform().prefs.setInt(ANN_SEEN_KEY, list.length);
+      await this._platform().prefs.setInt(ANN_SEEN_KEY, list.length);
     } catch {
       // Counted next time.
     }
@@ -556,12 +571,12 @@ export class HomeState {
   }
 
   _openDiagnostics(): void {
-    void pushRoute(this._nav, 'diagnostics');
+    void this._open('diagnostics');
   }
 
   /** The speed test screen (from the live speed panel's explanation). */
   _openSpeedTest(): void {
-    void pushRoute(this._nav, 'speedTest');
+    void this._open('speedTest');
   }
 
   // ---- pause ----
@@ -570,7 +585,7 @@ export class HomeState {
   async _pauseVpn(): Promise<void> {
     const minutes = await this._dialogs.pauseChoice();
     if (minutes === undefined || !this.shown) return;
-    await VpnPause.pause(minutes * PAUSE_MINUTES_MS, {
+    await this._pause.pause(minutes * PAUSE_MINUTES_MS, {
       disconnect: () => this.manager.disconnect(),
       resume: () => this._resumeVpn(),
     });
@@ -579,7 +594,7 @@ export class HomeState {
 
   /** Ends the pause now. */
   async _resumeNow(): Promise<void> {
-    await VpnPause.cancel({ resume: () => this._resumeVpn() });
+    await this._pause.cancel({ resume: () => this._resumeVpn() });
     if (this.shown) this._toast('Resuming VPN…');
   }
 
@@ -605,7 +620,7 @@ export class HomeState {
 
   async _minimize(): Promise<void> {
     try {
-      await platform().channels.invoke('vpn/widget', 'minimize');
+      await this._platform().channels.invoke('vpn/widget', 'minimize');
     } catch {
       // Staying in the foreground is harmless.
     }
@@ -614,7 +629,7 @@ export class HomeState {
   /** Opens a branding shortcut outside the app; failures are only logged. */
   async _openLink(url: string): Promise<void> {
     try {
-      const opened = await platform().urlLauncher.open(url);
+      const opened = await this._platform().urlLauncher.open(url);
       if (!opened) Diag.log(`shortcut failed: ${url}`);
     } catch (err) {
       Diag.log(`shortcut error: ${errorText(err)}`);
@@ -633,7 +648,7 @@ export class HomeState {
 
   private _haptic(): void {
     try {
-      platform().haptics.tap();
+      this._platform().haptics.tap();
     } catch {
       // Feedback is optional.
     }
