@@ -34,7 +34,8 @@ Serves the built app (dist/) and plays the phone's native side, on 127.0.0.1 onl
   --port N             port to listen on (default PORT, else 5173; 0 picks a free one)
   --state-dir DIR      the device's storage (default .device/, .device-lab/ in lab mode)
   --app-origin ORIGIN  another loopback origin whose pages may drive the device (the dev server's); repeatable
-  --lab                real WireGuard and OpenVPN tunnels in network namespaces (Linux, as root)
+  --lab                real WireGuard and OpenVPN tunnels in network namespaces (Linux, as root);
+                       the address it prints carries the run's token, which /host/ and /sim/ need
   --help               this text
 
 Environment:
