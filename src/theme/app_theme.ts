@@ -5,7 +5,7 @@
 import type { Branding } from '../data/models';
 import { Settings, ThemeChoice } from '../data/settings';
 import { argbToCss, withOpacity } from './colour_css';
-import { contrastRatio, cssToArgb, focusWash, over, readableColours, readableOnAll, SURFACES, TEXT_RATIO, TINT_OPACITY, type SurfaceName, type TonedColour } from './readable';
+import { cssToArgb, focusWash, readableColours, readableText, SURFACES, type SurfaceName, type TonedColour } from './readable';
 import { SchemeCache } from './scheme_cache';
 
 export { argbToCss, withOpacity };
@@ -155,15 +155,11 @@ export class AppTheme {
     const schemeText = cssToArgb(tokens['--md-sys-color-on-surface']) ?? fallback.text;
     if (text !== undefined) {
       // The branding's text colour, toned toward the scheme's text colour where it would not read.
-      // The surfaces, and the primary's light tint over each (badges and chips hold plain text too).
-      const behind = Object.values(surfaces).flatMap((s) => [s, over(withOpacity(primary, TINT_OPACITY), s)]);
-      const readableText = readableOnAll(text, behind, schemeText, TEXT_RATIO);
-      const variant = withOpacity(readableText, COMPONENT_LOOK.onSurfaceVariantOpacity);
-      const variantReads = behind.every((s) => contrastRatio(over(variant, s), s) >= TEXT_RATIO);
-      tokens['--md-sys-color-on-surface'] = argbToCss(readableText);
-      tokens['--md-sys-color-on-surface-variant'] = argbToCss(variantReads ? variant : readableText);
-      tokens['--app-text'] = argbToCss(readableText);
-      tokens['--app-text-hint'] = argbToCss(withOpacity(readableText, COMPONENT_LOOK.hintOpacity));
+      const readable = readableText(text, primary, surfaces, schemeText, COMPONENT_LOOK.onSurfaceVariantOpacity);
+      tokens['--md-sys-color-on-surface'] = argbToCss(readable.colour);
+      tokens['--md-sys-color-on-surface-variant'] = argbToCss(readable.variant);
+      tokens['--app-text'] = argbToCss(readable.colour);
+      tokens['--app-text-hint'] = argbToCss(withOpacity(readable.colour, COMPONENT_LOOK.hintOpacity));
     }
     const readable = readableColours({
       primary,

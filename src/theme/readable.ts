@@ -198,6 +198,33 @@ export function readableColours(input: ReadableInput): { tokens: Record<string, 
 }
 
 /**
+ * The branding's own text colour as drawn: toned toward the scheme's text colour where it would not
+ * read on a surface or on the primary's light tint over one (badges and chips hold plain text too);
+ * the variant text colour is it at `variantOpacity` where that reads, else it. `toned` says how far
+ * it moved, when it did.
+ */
+export function readableText(
+  text: number,
+  primary: number,
+  surfaces: Readonly<Record<SurfaceName, number>>,
+  schemeText: number,
+  variantOpacity = 0.78,
+): { colour: number; variant: number; toned?: { on: string; ratioBefore: number; ratioAfter: number; from: number; to: number } } {
+  const behind = Object.values(surfaces).flatMap((s) => [s, over(withAlpha(primary, TINT_OPACITY), s)]);
+  const colour = readableOnAll(text, behind, schemeText, TEXT_RATIO);
+  const variant = withAlpha(colour, variantOpacity);
+  const variantReads = behind.every((s) => contrastRatio(over(variant, s), s) >= TEXT_RATIO);
+  if (colour === over(text, WHITE) || colour === text) return { colour, variant: variantReads ? variant : colour };
+  // The surface it read worst on, for the report.
+  const worst = behind.reduce((a, s) => (contrastRatio(over(text, s), s) < contrastRatio(over(text, a), a) ? s : a));
+  return {
+    colour,
+    variant: variantReads ? variant : colour,
+    toned: { on: 'surfaces', ratioBefore: round2(contrastRatio(over(text, worst), worst)), ratioAfter: round2(contrastRatio(colour, worst)), from: text, to: colour },
+  };
+}
+
+/**
  * The strongest wash of the focus colour, up to `most`, under which every one of `texts` still reads
  * on every one of `surfaces` (a focused row's highlight behind its title and subtitle).
  */
