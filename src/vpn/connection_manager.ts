@@ -7,6 +7,7 @@
 import { signal } from '@preact/signals';
 import { Diag, errorText } from '../base/diag';
 import type { LoginResult, Server } from '../data/models';
+import { Session } from '../data/session';
 import { ObfuscationMode, VpnProtocol, type AppSettings } from '../data/settings';
 import { Broadcast, type Listenable, type Unsubscribe } from '../base/broadcast';
 import { SharedPrefKeys } from '../platform/host_channels';
@@ -14,7 +15,7 @@ import type { NetKind } from '../platform/network_kinds';
 import type { OpenVpnEngine, OvpnStage } from '../platform/openvpn_engine';
 import { platform } from '../platform/platform';
 import type { WgStage } from '../platform/wireguard_engine';
-import { addBlockIpv6, addLanRoutes, addPersistTun, addStealthProxy, useDeviceDns } from './ovpn_config';
+import { addBlockIpv6, addLanRoutes, addPersistTun, addStealthProxy, useDeviceDns, useResolvers } from './ovpn_config';
 import { effectiveProtocol, obfBase, ovpnEntry, pick, udpFallbackServer } from './server_choice';
 import {
   CONNECT_WATCHDOG_MS,
@@ -28,8 +29,10 @@ import {
   delay,
   netSignature,
   probeReachable,
+  reconnectsBySelf,
   widgetStatus,
 } from './supervision';
+import { adblockResolvers, withResolvers } from './tunnel_dns';
 import { vpnFlags } from './vpn_flags';
 import { VpnService } from './vpn_service';
 import { wgWithEndpoint, wgWithMtu } from './wg_config';
@@ -505,7 +508,8 @@ export class ConnectionManager {
     }
     Diag.log(`wg host=${host ?? 'none'}`);
     this._ensureWg();
-    await this._vpn.connect(text, settings, signal);
+    const resolvers = this._adblockResolvers(settings);
+    await this._vpn.connect(text, resolvers ? withResolvers(settings, resolvers) : settings, signal);
     if (takeover || signal.aborted) return;
     this._scheduleObfsCheck();
     this._scheduleWgFallback();
@@ -583,8 +587,17 @@ export class ConnectionManager {
       text = useDeviceDns(text);
       Diag.log('dns: ovpn using device DNS');
     }
+    const resolvers = this._adblockResolvers(settings);
+    if (resolvers) text = useResolvers(text, resolvers);
     if (this._stealth) text = addStealthProxy(text, user, pass);
     return text;
+  }
+
+  /** The provider's ad-blocking resolvers, when they replace the DNS choice for this connect. */
+  private _adblockResolvers(settings: AppSettings): readonly string[] | undefined {
+    const resolvers = adblockResolvers(settings, Session.branding?.adblockDns);
+    if (resolvers) Diag.log(`dns: ad-block resolvers ${resolvers.join(', ')}`);
+    return resolvers;
   }
 
   /** Whether a tunnel of an earlier run may still be coming up; the next connect or disconnect deals with it. */
@@ -718,11 +731,15 @@ export class ConnectionManager {
     const previous = this._netSignature;
     this._netSignature = signature;
     if (!signature || !this.wantConnected || !previous || previous === signature) return;
+    if (!reconnectsBySelf(this._last.settings)) {
+      Diag.log('network changed - auto-reconnect off, tunnel left as it is');
+      return;
+    }
     this._timers.arm('netDebounce', NET_DEBOUNCE_MS, () => this._runTimed(() => this._reconnectOnNet()));
   }
 
   private async _reconnectOnNet(): Promise<void> {
-    if (!this.wantConnected || !this._repeatable()) return;
+    if (!this.wantConnected || !this._repeatable() || !reconnectsBySelf(this._last.settings)) return;
     const { signal } = this._attemptCtl;
     Diag.log('network changed - re-establishing tunnel');
     await this._stopEngine(this._protocol);

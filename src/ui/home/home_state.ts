@@ -6,6 +6,7 @@ import type { Listenable, Unsubscribe } from '../../base/broadcast';
 import { afterNextPaint } from '../../base/after_paint';
 import { Diag, errorText } from '../../base/diag';
 import { ApiClient } from '../../data/api_client';
+import { LastUsedServer } from '../../data/last_used';
 import type { Announcement, LoginResult, Server } from '../../data/models';
 import { Session } from '../../data/session';
 import { Settings, VpnProtocol, type AppSettings } from '../../data/settings';
@@ -14,6 +15,8 @@ import { platform } from '../../platform/platform';
 import { Tv, type ScreenSize } from '../../platform/tv';
 import { ConnectionManager, ConnStage } from '../../vpn/connection_manager';
 import { PingService } from '../../vpn/ping_service';
+import { autoServer } from '../../vpn/server_choice';
+import { reconnectsBySelf } from '../../vpn/supervision';
 import { vpnFlags } from '../../vpn/vpn_flags';
 import { VpnPause } from '../../vpn/vpn_pause';
 import { pushRoute } from '../routes';
@@ -181,6 +184,7 @@ export class HomeState {
       });
     }
     // 4.
+    LastUsedServer.load();
     const last = Settings.value.lastServerName;
     if (last) this.selected.value = servers.find((s) => s.name === last);
     // 5.
@@ -242,6 +246,7 @@ export class HomeState {
     this._handleTimer(stage);
     if (stage === ConnStage.connected) {
       this._requested = true;
+      if (Settings.value.protocol !== VpnProtocol.proxy) void LastUsedServer.remember((this.selected.value ?? this.autoTarget.value)?.name);
       this._onConnectedFx();
       this._timers.after(HOME_DELAYS.ipAfterConnect, () => void this._refreshIp());
     } else if (stage === ConnStage.disconnected) {
@@ -305,7 +310,8 @@ export class HomeState {
     void this.manager.resync().catch(() => {});
     void VpnPause.onAppResume(() => this._resumeVpn()).catch(() => {});
     this._timers.after(HOME_DELAYS.foregroundCheck, () => {
-      if (!this.shown || !this.manager.wantConnected) return;
+      // A tunnel the system dropped comes back only when the user lets the app reconnect by itself.
+      if (!this.shown || !this.manager.wantConnected || !reconnectsBySelf(Settings.value)) return;
       const stage = this.stage.value;
       if (stage === ConnStage.connected || stage === ConnStage.connecting) return;
       void this._connectNow().catch((err: unknown) => this._vpnError(err));
@@ -331,23 +337,21 @@ export class HomeState {
 
   // ---- connecting ----
 
-  /** The pinned server; else the one with the lowest cached latency (the first on a tie); else the first. */
+  /**
+   * The pinned server; else, among the servers that offer the protocol in force, the one used last
+   * when "Auto-connect to fastest" is off, or the one with the lowest cached latency (the first on
+   * a tie), or the first.
+   */
   _resolveTarget(): Server | undefined {
     const pinned = this.selected.value;
     if (pinned) return pinned;
-    const servers = this._servers();
-    let best: Server | undefined;
-    let bestMs = 2 ** 30;
-    for (const server of servers) {
-      if (!server.host) continue;
-      const ms = PingService.cache.get(server.host);
-      if (ms === undefined) continue;
-      if (ms < bestMs) {
-        bestMs = ms;
-        best = server;
-      }
-    }
-    return best ?? servers[0];
+    const s = Settings.value;
+    return autoServer(this._servers(), {
+      protocol: s.protocol,
+      fastest: s.autoConnectClosest,
+      lastUsed: LastUsedServer.current.value,
+      latencyOf: (server) => PingService.cachedFor(server),
+    });
   }
 
   /** The connect control's action: connect, or disconnect when connected; nothing while connecting. */
