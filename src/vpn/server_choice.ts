@@ -109,29 +109,30 @@ export interface AutoChoice {
   latencyOf: (server: Server) => number | undefined;
 }
 
-/**
- * The server used last, for the protocol in force: the entry of the same location that offers it
- * ("Paris UDP" used last gives "Paris TCP" for OpenVPN TCP); none when the account has no such entry.
- */
-export function lastUsedFor(servers: readonly Server[], protocol: VpnProtocol, lastUsed: string | undefined): Server | undefined {
-  if (!lastUsed) return undefined;
+/** The servers "Auto" chooses from: those that offer the protocol, or all when none does. */
+export function autoPool(servers: readonly Server[], protocol: VpnProtocol): readonly Server[] {
   const offered = servers.filter((s) => offersProtocol(s, protocol));
-  const exact = offered.find((s) => s.name === lastUsed);
-  if (exact) return exact;
-  const base = obfBase(lastUsed);
-  return base ? offered.find((s) => obfBase(s.name) === base) : undefined;
+  return offered.length > 0 ? offered : servers;
 }
 
 /**
- * The server "Auto" connects to, among those that offer the protocol: the one used last when the
- * fastest is not wanted and there is one; else the lowest known latency; else the first such
- * server. An account where none offers it gives the first server (the connect then finds what it can).
+ * The server used last, found in the pool: the entry of that name, else one of the same location
+ * ("Paris UDP" used last gives "Paris TCP" among the TCP entries); none when the pool has neither.
+ */
+export function lastUsedIn(pool: readonly Server[], lastUsed: string | undefined): Server | undefined {
+  if (!lastUsed) return undefined;
+  const exact = pool.find((s) => s.name === lastUsed);
+  if (exact) return exact;
+  const base = obfBase(lastUsed);
+  return base ? pool.find((s) => obfBase(s.name) === base) : undefined;
+}
+
+/**
+ * The server "Auto" connects to, from its pool: the one used last when the fastest is not wanted
+ * and there is one; else the lowest known latency; else the first of the pool.
  */
 export function autoServer(servers: readonly Server[], choice: AutoChoice): Server | undefined {
-  const offered = servers.filter((s) => offersProtocol(s, choice.protocol));
-  if (!choice.fastest) {
-    const last = lastUsedFor(offered, choice.protocol, choice.lastUsed);
-    if (last) return last;
-  }
-  return fastestOf(offered, choice.latencyOf) ?? offered[0] ?? servers[0];
+  const pool = autoPool(servers, choice.protocol);
+  const last = choice.fastest ? undefined : lastUsedIn(pool, choice.lastUsed);
+  return last ?? fastestOf(pool, choice.latencyOf) ?? pool[0];
 }
