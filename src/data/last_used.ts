@@ -25,7 +25,7 @@ export class LastUsedServer {
 
   /** Notes a connection's server; a failed write keeps the name for this run. */
   static async remember(name: string | undefined): Promise<void> {
-    if (!name || name === LastUsedServer.current.value) return;
+    if (!name) return;
     LastUsedServer.current.value = name;
     try {
       await platform().prefs.setString(LAST_USED_KEY, name);

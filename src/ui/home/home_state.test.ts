@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Diag } from '../../base/diag';
 import type { ApiClient } from '../../data/api_client';
 import { Announcement, Branding, LoginResult, Proxy, Server } from '../../data/models';
+import { LAST_USED_KEY, LastUsedServer } from '../../data/last_used';
 import { Session } from '../../data/session';
 import { AppSettings, Settings, VpnProtocol } from '../../data/settings';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
@@ -269,6 +270,34 @@ describe('target and toggle', () => {
   ])('resolves %s', (_name, cache, expected) => {
     for (const [host, ms] of Object.entries(cache)) PingService.cache.set(host, ms);
     expect(make()._resolveTarget()).toBe(expected);
+  });
+
+  it('chooses among the servers that offer the protocol in force', () => {
+    const parisTcp = server('Paris TCP', '203.0.113.10', 'TCP');
+    const berlinTcp = server('Berlin TCP', '203.0.113.20', 'TCP');
+    loginWith([PARIS, BERLIN, parisTcp, berlinTcp]);
+    PingService.cache.set('203.0.113.10', 30);
+    PingService.cache.set('203.0.113.20', 20);
+    Settings.value.protocol = VpnProtocol.openvpnTcp;
+    expect(make()._resolveTarget()).toBe(berlinTcp);
+    Settings.value.protocol = VpnProtocol.openvpnUdp;
+    expect(make()._resolveTarget()).toBe(BERLIN);
+  });
+
+  it('goes back to the server used last with Auto-connect to fastest off, and remembers each connection’s', async () => {
+    PingService.cache.set('203.0.113.20', 20);
+    fakes.prefs.setString(LAST_USED_KEY, 'Rome UDP');
+    Settings.value.autoConnectClosest = false;
+    const state = make();
+    expect(state._resolveTarget()).toBe(ROME);
+    Settings.value.autoConnectClosest = true;
+    expect(state._resolveTarget()).toBe(BERLIN);
+
+    await state._toggle();
+    manager.emit(ConnStage.connected);
+    await settle();
+    expect(fakes.prefs.getString(LAST_USED_KEY)).toBe('Berlin UDP');
+    expect(LastUsedServer.current.value).toBe('Berlin UDP');
   });
 
   it('skips servers without a host and gives none without servers', () => {
@@ -592,6 +621,17 @@ describe('foreground', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(manager.calls.at(-1)).toBe('connect');
     expect(state.stage.value).toBe(ConnStage.connecting);
+  });
+
+  it('does not bring a dropped connection back with Auto-reconnect off', async () => {
+    Settings.value.autoReconnect = false;
+    const state = make();
+    await state._toggle();
+    manager.emit(ConnStage.disconnected);
+    manager.wantConnected = true;
+    fakes.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(manager.calls).toEqual(['adopt', 'connect', 'adopt', 'resync']);
   });
 
   it('leaves a connection that is up alone', async () => {
