@@ -433,6 +433,30 @@ describe('changing the choice', () => {
   });
 });
 
+describe('a protocol change after a connect on Auto', () => {
+  const PARIS_TCP = server('Paris TCP', '203.0.113.10', 'TCP');
+
+  it.each([
+    ['the server Auto pinned gives way to one that offers the new protocol', false, PARIS_TCP],
+    ['a server the user picked stays', true, PARIS],
+  ])('%s', async (_name, byHand, target) => {
+    loginWith([PARIS, BERLIN, PARIS_TCP]);
+    Settings.value.protocol = VpnProtocol.openvpnUdp;
+    const state = make();
+    if (byHand) await state._selectServer(PARIS);
+    else await state._toggle();
+    expect(state.selected.value).toBe(PARIS);
+    manager.emit(ConnStage.connected);
+
+    const open = state._openSettings();
+    Settings.value.protocol = VpnProtocol.openvpnTcp;
+    await answer('settings');
+    await vi.advanceTimersByTimeAsync(600);
+    await open;
+    expect(manager.targets.at(-1)).toBe(target);
+  });
+});
+
 describe('quick action', () => {
   const now = () => Date.now();
   it.each<[string, () => string, boolean]>([

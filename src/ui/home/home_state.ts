@@ -15,7 +15,7 @@ import { platform } from '../../platform/platform';
 import { Tv, type ScreenSize } from '../../platform/tv';
 import { ConnectionManager, ConnStage } from '../../vpn/connection_manager';
 import { PingService } from '../../vpn/ping_service';
-import { autoServer } from '../../vpn/server_choice';
+import { autoServer, offersProtocol } from '../../vpn/server_choice';
 import { reconnectsBySelf } from '../../vpn/supervision';
 import { vpnFlags } from '../../vpn/vpn_flags';
 import { VpnPause } from '../../vpn/vpn_pause';
@@ -151,6 +151,8 @@ export class HomeState {
   private _adoption: Promise<void> = Promise.resolve();
   /** This screen has asked the manager to connect at least once (so it has a request to repeat). */
   private _requested = false;
+  /** The selected server was pinned by a connect on Auto, not picked by the user. */
+  private _pinnedByToggle = false;
 
   constructor(options: HomeStateOptions) {
     this._nav = options.nav;
@@ -370,6 +372,7 @@ export class HomeState {
       if (target) {
         this.autoTarget.value = target;
         if (s.protocol === VpnProtocol.openvpnUdp || s.protocol === VpnProtocol.openvpnTcp) {
+          this._pinnedByToggle = this.selected.value === undefined || this._pinnedByToggle;
           this.selected.value = target;
           this.selectedLatency.value = PingService.cachedFor(target);
         }
@@ -423,6 +426,7 @@ export class HomeState {
 
   /** Pins a server and (re)connects to it, remembers it, then measures it. */
   async _selectServer(server: Server): Promise<void> {
+    this._pinnedByToggle = false;
     this.selected.value = server;
     this.selectedLatency.value = undefined;
     await this._reconnect({ showErrors: true });
@@ -435,6 +439,7 @@ export class HomeState {
 
   /** Back to automatic choice, then (re)connect. */
   async _selectAuto(): Promise<void> {
+    this._pinnedByToggle = false;
     this.selected.value = undefined;
     this.selectedLatency.value = undefined;
     const s = Settings.value;
@@ -468,10 +473,23 @@ export class HomeState {
     const before = Settings.value.protocol;
     await pushRoute(this._nav, 'settings');
     if (!this.shown) return;
+    this._unpinForProtocol();
     this._rebuild();
     const stage = this.stage.value;
     const live = stage === ConnStage.connected || stage === ConnStage.connecting;
     if (live && Settings.value.protocol !== before) await this._reconnect({ showErrors: true });
+  }
+
+  /**
+   * A server that a connect on Auto pinned goes back to Auto once it does not offer the protocol in
+   * force, so the next connect uses that protocol; a server the user picked stays.
+   */
+  private _unpinForProtocol(): void {
+    const pinned = this.selected.value;
+    if (!this._pinnedByToggle || !pinned || offersProtocol(pinned, Settings.value.protocol)) return;
+    this._pinnedByToggle = false;
+    this.selected.value = undefined;
+    this.selectedLatency.value = undefined;
   }
 
   /** Handles a quick-action stamp the native side left in the preferences. */
