@@ -43,7 +43,7 @@ export async function longServerList(env: BenchEnv): Promise<Group> {
   const { context, page } = await signedInContext(env, PHONE);
   try {
     const list = new ServerListPage(page);
-    if (!(await list.reachable(10_000))) {
+    if (!(await list.expectReachable(10_000).then(() => true, () => false))) {
       rows.push(valueRow('left out', 'pending', '', 'the home screen has no server card to open the list from'));
     } else {
       const home = await frames(page, () => page.waitForTimeout(8_000));

@@ -13,7 +13,7 @@ export async function speedAccuracy(env: BenchEnv): Promise<Group> {
   try {
     const speed = new SpeedTestPage(page);
     await speed.settingsButton().click();
-    if (!(await speed.reachable(10_000))) throw new Error('the settings screen has no "Speed test" row');
+    await speed.expectReachable(10_000);
     await speed.settingsRow().click();
     await speed.waitShown();
     for (const limit of LIMITS_MBPS) {

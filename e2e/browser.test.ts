@@ -1,7 +1,7 @@
 // Journeys through the in-app browser, opened as a user opens it: the home screen's settings
 // button, then the settings screen's "Protected Browser" row. Where the build on show does not
 // offer that way in yet, the journey says so and is skipped.
-import { describe, expect, it, type TestContext } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storePrefs } from './device_prefs';
 import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
 import { BrowserPage } from './pages/browser_page';
@@ -29,7 +29,7 @@ async function routeExample(page: Page): Promise<{ loads: () => number }> {
  * Signed in and on the browser screen with its home page shown; undefined, with the journey
  * skipped, while the build on show has no way in.
  */
-async function browser(ctx: TestContext, viewport: { width: number; height: number }) {
+async function browser(viewport: { width: number; height: number }) {
   await env.sim('update', { available: false });
   await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
   const opened = await env.open(viewport);
@@ -40,9 +40,8 @@ async function browser(ctx: TestContext, viewport: { width: number; height: numb
   await login.signIn(DEMO_USER, DEMO_PASS);
   await new HomePage(opened.page).waitShown();
   const b = new BrowserPage(opened.page);
-  if (!(await b.settingsButton().isVisible())) return ctx.skip('the home screen on show has no settings button yet');
   await b.settingsButton().click();
-  if (!(await b.reachable())) return ctx.skip('the settings screen on show has no "Protected Browser" row yet');
+  await b.expectReachable();
   await b.settingsRow().click();
   await b.waitShown();
   // The brand's home page: the device host's search page.
@@ -51,8 +50,8 @@ async function browser(ctx: TestContext, viewport: { width: number; height: numb
 }
 
 describe('in-app browser', () => {
-  it('turns example.org into an https address and shows the padlock closed; plain http shows it open', async (ctx) => {
-    const { b, errors } = (await browser(ctx, PHONE))!;
+  it('turns example.org into an https address and shows the padlock closed; plain http shows it open', async () => {
+    const { b, errors } = await browser(PHONE);
     expect(await b.address()).toBe(`${env.url}/standin/search/`);
     await b.go('example.org');
     await b.waitPageHeading('Example stand-in');
@@ -64,15 +63,15 @@ describe('in-app browser', () => {
     expect(errors.filter((e) => !/Failed to load resource|Blocked autofocusing .* cross-origin subframe/.test(e))).toEqual([]);
   });
 
-  it('turns "two words" into a search on the brand’s search page', async (ctx) => {
-    const { b } = (await browser(ctx, PHONE))!;
+  it('turns "two words" into a search on the brand’s search page', async () => {
+    const { b } = await browser(PHONE);
     await b.go('two words');
     await b.waitPageHeading('Results for “two words”');
     expect(await b.address()).toBe(`${env.url}/standin/search/?q=two%20words`);
   });
 
-  it('works with the keyboard alone on a TV: address, home, previous, next and reload', async (ctx) => {
-    const { page, b, example } = (await browser(ctx, TV))!;
+  it('works with the keyboard alone on a TV: address, home, previous, next and reload', async () => {
+    const { page, b, example } = await browser(TV);
     expect(await b.focused()).toBe('Address');
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.type('example.org');

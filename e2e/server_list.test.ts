@@ -19,13 +19,11 @@ async function prefs(): Promise<Record<string, PrefValue>> {
   return env.sim('prefs');
 }
 
-const NOT_ON_HOME = 'the home screen on show has no server card to open the list from yet';
-
 describe('server list', () => {
-  it('TV, keyboard only: arrows, a star with →, the remote search, countries, and a pick that reaches the home screen', async (ctx) => {
+  it('TV, keyboard only: arrows, a star with →, the remote search, countries, and a pick that reaches the home screen', async () => {
     const { page, errors } = await signedIn(TV);
     const list = new ServerListPage(page);
-    if (!(await list.reachable())) return ctx.skip(NOT_ON_HOME);
+    await list.expectReachable();
 
     await list.openFromHomeByKeys();
     await list.waitShown();
@@ -72,11 +70,11 @@ describe('server list', () => {
     expect(errors).toEqual([]);
   });
 
-  it('Geo Content: the proxy list lists the account\'s proxies and a pick hands the proxy back', async (ctx) => {
+  it('Geo Content: the proxy list lists the account\'s proxies and a pick hands the proxy back', async () => {
     await storePrefs(env.url, { 'app_settings_v1.proto': 3 });
     const { page, errors } = await signedIn(PHONE);
     const list = new ServerListPage(page);
-    if (!(await list.reachable())) return ctx.skip(NOT_ON_HOME);
+    await list.expectReachable();
 
     await list.openFromHome();
     await expect.poll(() => list.proxyHeading().isVisible()).toBe(true);
@@ -92,12 +90,11 @@ describe('server list', () => {
 });
 
 describe('split tunnel', () => {
-  it('phone: lists the device\'s apps, hides system apps until asked, and the choice reaches the next WireGuard configuration', async (ctx) => {
+  it('phone: lists the device\'s apps, hides system apps until asked, and the choice reaches the next WireGuard configuration', async () => {
     const { page, errors } = await signedIn(PHONE);
     const split = new SplitTunnelPage(page);
-    if (!(await split.settingsButton().isVisible())) return ctx.skip('the home screen on show has no settings button yet');
-    await split.settingsButton().click();
-    if (!(await split.reachable())) return ctx.skip('the settings screen on show has no split tunnel row yet');
+      await split.settingsButton().click();
+    await split.expectReachable();
 
     await split.settingsRow().click();
     await split.waitShown();

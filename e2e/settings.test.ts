@@ -268,3 +268,39 @@ describe('settings on a phone', () => {
     expect(ovpn.stage).toBe('disconnected');
   });
 });
+
+describe('the home screen follows the settings at once', () => {
+  it.each([
+    ['phone', PHONE],
+    ['TV', TV],
+  ] as const)('choosing OpenVPN TCP and Deutsch shows on the home screen on going back (%s)', async (name, viewport) => {
+    const { page, settings, errors } = await signedIn(viewport);
+    const home = new HomePage(page);
+    expect(await home.statusText()).toBe('Not connected');
+    expect(await home.metaLine().innerText()).toContain('Protocol: WireGuard');
+    if (name === 'TV') {
+      await settings.openFromHomeByKeys();
+      await settings.activateByKeys('Protocol');
+      await settings.chooseByKeys('OpenVPN TCP');
+      await settings.waitOverlayClosed();
+      await settings.activateByKeys('Language');
+      await settings.chooseByKeys('Deutsch');
+    } else {
+      await settings.openFromHome();
+      await settings.row('Protocol').click();
+      await settings.choose('OpenVPN TCP');
+      await settings.waitOverlayClosed();
+      await settings.row('Language').click();
+      await settings.choose('Deutsch');
+    }
+    await settings.waitOverlayClosed();
+    await page.keyboard.press('Escape');
+    await home.waitShown();
+    // No reload and no stage change: the blocks follow the new settings value themselves.
+    expect(await home.statusText()).toBe('Nicht verbunden');
+    expect(await home.metaLine().innerText()).toContain('Protocol: OpenVPN (TCP)');
+    expect(await home.titleButton('Einstellungen').count()).toBe(1);
+    expect(await home.connectControl().innerText()).toMatch(/VERBINDEN/i);
+    expect(errors).toEqual([]);
+  });
+});

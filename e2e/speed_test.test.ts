@@ -1,7 +1,7 @@
 // Journeys through the speed test, opened as a user opens it: the home screen's settings button,
 // then the settings screen's "Speed test" row. Where the build on show does not offer that way in
 // yet, the journey says so and is skipped.
-import { describe, expect, it, type TestContext } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { storePrefs } from './device_prefs';
 import { DEMO_PASS, DEMO_USER, PHONE, TV, useEnv } from './harness';
 import type { Page } from './pages/expect';
@@ -15,7 +15,7 @@ const env = useEnv();
  * Signed in (the first-run sheet, the announcements and the update already seen) and on the speed
  * test screen; undefined, with the journey skipped, while the build on show has no way in.
  */
-async function speedTest(ctx: TestContext, viewport: { width: number; height: number }, before?: (p: Page) => Promise<void>) {
+async function speedTest(viewport: { width: number; height: number }, before?: (p: Page) => Promise<void>) {
   await env.sim('update', { available: false });
   await storePrefs(env.url, { 'app_settings_v1.seenWelcome': true, ann_seen_count: 99 });
   const opened = await env.open(viewport);
@@ -26,9 +26,8 @@ async function speedTest(ctx: TestContext, viewport: { width: number; height: nu
   await login.signIn(DEMO_USER, DEMO_PASS);
   await new HomePage(opened.page).waitShown();
   const speed = new SpeedTestPage(opened.page);
-  if (!(await speed.settingsButton().isVisible())) return ctx.skip('the home screen on show has no settings button yet');
   await speed.settingsButton().click();
-  if (!(await speed.reachable())) return ctx.skip('the settings screen on show has no "Speed test" row yet');
+  await speed.expectReachable();
   await speed.settingsRow().click();
   await speed.waitShown();
   return { ...opened, speed };
@@ -37,9 +36,9 @@ async function speedTest(ctx: TestContext, viewport: { width: number; height: nu
 const LIMIT_MBPS = 200;
 
 describe('speed test', () => {
-  it(`reports ping, download and upload, within 10 % of a ${LIMIT_MBPS} Mbit/s link`, { timeout: 120_000 }, async (ctx) => {
+  it(`reports ping, download and upload, within 10 % of a ${LIMIT_MBPS} Mbit/s link`, { timeout: 120_000 }, async () => {
     await env.sim('speedLimit', { downMbps: LIMIT_MBPS, upMbps: LIMIT_MBPS });
-    const { speed, errors } = (await speedTest(ctx, PHONE))!;
+    const { speed, errors } = await speedTest(PHONE);
     expect(await speed.results()).toEqual({ ping: '—', download: '—', upload: '—' });
     const requests = speed.recordRequests();
     await speed.startButton().click();
@@ -64,10 +63,10 @@ describe('speed test', () => {
     expect(errors).toEqual([]);
   });
 
-  it('uses the fallback download when the target API fails and still completes, by keys alone on a TV', { timeout: 90_000 }, async (ctx) => {
+  it('uses the fallback download when the target API fails and still completes, by keys alone on a TV', { timeout: 90_000 }, async () => {
     await env.sim('speedFail', { targets: true });
     // The app's clock is the test's: the run's 15 s and 12 s stages pass in moments.
-    const { page, speed } = (await speedTest(ctx, TV, (p) => p.clock.install()))!;
+    const { page, speed } = await speedTest(TV, (p) => p.clock.install());
     const requests = speed.recordRequests();
     await expect(speed.startButton().evaluate((b) => b === document.activeElement)).resolves.toBe(true);
     await page.keyboard.press('Enter');
@@ -85,8 +84,8 @@ describe('speed test', () => {
     expect([r.ping, r.download, r.upload].map((v) => Number.isNaN(figureOf(v)))).toEqual([false, false, false]);
   });
 
-  it('opens a comparison site in the browser from the keyboard', async (ctx) => {
-    const { page, context, speed } = (await speedTest(ctx, TV))!;
+  it('opens a comparison site in the browser from the keyboard', async () => {
+    const { page, context, speed } = await speedTest(TV);
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim())).toBe('Speedtest');
     const [opened] = await Promise.all([context.waitForEvent('page'), page.keyboard.press('Enter')]);

@@ -96,7 +96,7 @@ export class DeviceFiles {
     const dst = this.resolve(to);
     if (!isFile(src.real)) throw new HostError('not_found', `No such file: ${src.virtual}`);
     if (isRootOf(dst.virtual) || isDir(dst.real)) throw new HostError('bad_path', `Not a file path: ${dst.virtual}`);
-    mkdirSync(dirname(dst.real), { recursive: true });
+    mkdirSync(dirname(dst.real), { recursive: true, mode: PRIVATE_DIR });
     renameSync(src.real, dst.real);
   }
 

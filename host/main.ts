@@ -5,6 +5,7 @@
  * serves the app and forwards the host's routes (the dev server), whose pages may then drive the
  * device too. `--lab` runs the native side on real tunnels in network namespaces (`host/lab/`).
  */
+import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_PASS, DEMO_USER } from './demo_data';
@@ -73,11 +74,13 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const lab = options.lab ? await openLab(options.stateDir) : null;
-  const host = await startHost(lab ? { ...options, createWorld: lab.createWorld, catalogue: lab.catalogue } : options).catch(async (err: unknown) => {
+  // Lab mode drives root's tools: only who has this run's token (the printed address) may.
+  const accessToken = lab ? randomBytes(32).toString('base64url') : undefined;
+  const host = await startHost(lab ? { ...options, createWorld: lab.createWorld, catalogue: lab.catalogue, accessToken } : options).catch(async (err: unknown) => {
     await lab?.stop();
     throw err;
   });
-  console.log(`Device host running. Open ${host.url}/`);
+  console.log(`Device host running. Open ${host.url}/${accessToken ? `?token=${accessToken}` : ''}`);
   console.log(`Demo sign-in: ${DEMO_USER} / ${DEMO_PASS}`);
   console.log(`Device state: ${options.stateDir}`);
   if (lab) {

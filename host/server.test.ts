@@ -72,6 +72,9 @@ describe('who may drive the device', () => {
     ['http://127.0.0.1:1', json, 403],
     ['http://localhost:1', 'text/plain', 403],
     ['http://127.0.0.1:5174', json, 403],
+    // Compared whole: neither a longer port nor a prefix of the allowed origin passes.
+    ['http://127.0.0.1:51730', json, 403],
+    ['http://127.0.0.1:517', json, 403],
     ['null', json, 403],
   ] as [string | null, string | null, number][])('Origin %s, Content-Type %s → %i', async (origin, type, status) => {
     const h = await open({ appOrigins: ['http://127.0.0.1:5173'] });
@@ -205,6 +208,11 @@ describe('native calls', () => {
       if (stored) expect(reply).toEqual({ ok: true, result: null });
       else expect(reply).toMatchObject({ ok: false, error: { code: 'bad_args', message: expect.stringMatching(/too (large|long)/) } });
     }
+    // The control API's batch write has the same bounds, and writes nothing of a batch it refuses.
+    expect(await h.call('/sim/setPrefs', { values: { fine: 'v', ['k'.repeat(2000)]: 'v' } })).toMatchObject({
+      ok: false,
+      error: { code: 'bad_args', message: expect.stringMatching(/too long/) },
+    });
     const loaded = (await h.call<Record<string, string>>('/host/call/prefs.load')) as { result: Record<string, string> };
     expect(Object.keys(loaded.result)).toEqual(['big']);
     expect(loaded.result.big).toHaveLength(MiB - 2);
@@ -312,6 +320,8 @@ describe('state folder', () => {
     await h.call('/host/call/prefs.set', { key: 'vpn_user', value: 'x' });
     await h.call('/host/call/files.write', { path: '/data/app/files/img_cache/a.png', base64: 'AA==' });
     await h.call('/host/call/files.mkdirs', { path: '/data/app/cache/dl' });
+    await h.call('/host/call/files.write', { path: '/data/app/cache/dl/u.part', base64: 'AA==' });
+    await h.call('/host/call/files.rename', { from: '/data/app/cache/dl/u.part', to: '/data/app/cache/new/sub/u' });
     const written = [
       [stateDir, 0o700],
       [join(stateDir, STATE_MARK), 0o600],
@@ -320,6 +330,9 @@ describe('state folder', () => {
       [join(stateDir, 'files', 'support', 'img_cache'), 0o700],
       [join(stateDir, 'files', 'support', 'img_cache', 'a.png'), 0o600],
       [join(stateDir, 'files', 'temp', 'dl'), 0o700],
+      [join(stateDir, 'files', 'temp', 'new'), 0o700],
+      [join(stateDir, 'files', 'temp', 'new', 'sub'), 0o700],
+      [join(stateDir, 'files', 'temp', 'new', 'sub', 'u'), 0o600],
     ] as const;
     for (const [path, expected] of written) expect([path, mode(path).toString(8)]).toEqual([path, expected.toString(8)]);
   });
@@ -395,15 +408,59 @@ describe('/sim/reset', () => {
   });
 });
 
-describe('slow clients', () => {
-  it('drops a connection whose headers never end', async () => {
+describe("Node's own answers to requests it cannot read", () => {
+  it.each([
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', 408],
+    ['a garbled request line', 'GET / HTTP/9 what\r\n\r\n', 400],
+    ['headers too large', `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('%s: %i, with the content policy', async (_, request, status) => {
     const h = await open({ headersTimeoutMs: 200 });
     const socket = connect(h.port, '127.0.0.1');
     let answer = '';
     socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
-    socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    socket.on('error', () => undefined);
+    socket.write(request);
     await new Promise((ok) => socket.on('close', ok));
-    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(answer).toContain("\r\nContent-Security-Policy: default-src 'self'");
+  });
+});
+
+describe('the run token (lab mode)', () => {
+  const TOKEN = 'run-secret-123';
+  const write = (h: TestHost, headers: Record<string, string>) =>
+    fetch(`${h.url}/host/call/prefs.set`, { method: 'POST', headers: { ...JSON_HEADERS, ...headers }, body: JSON.stringify({ key: 'k', value: 'v' }) });
+
+  it.each([
+    ['nothing', {}, 401],
+    ['a wrong Bearer token', { Authorization: 'Bearer run-secret-12' }, 401],
+    ['a wrong cookie', { Cookie: 'pelorin_access=run-secret-1234' }, 401],
+    ['the token as Basic', { Authorization: `Basic ${TOKEN}` }, 401],
+    ['the Bearer token', { Authorization: `Bearer ${TOKEN}` }, 200],
+    ['the cookie among others', { Cookie: `a=b; pelorin_access=${TOKEN}; c=d` }, 200],
+  ])('a call with %s → %i, and only 200 does anything', async (_, headers, status) => {
+    const h = await open({ accessToken: TOKEN });
+    const res = await write(h, headers);
+    expect(res.status).toBe(status);
+    const events = await fetch(`${h.url}/host/events`, { headers, signal: AbortSignal.timeout(2_000) }).catch(() => null);
+    if (status === 401) expect(events?.status).toBe(401);
+    else await events?.body?.cancel();
+    const prefs = await fetch(`${h.url}/sim/prefs`, { method: 'POST', headers: { ...JSON_HEADERS, Authorization: `Bearer ${TOKEN}` } });
+    expect((await prefs.json()).result.k).toBe(status === 200 ? 'v' : undefined);
+  });
+
+  it('opening the printed address sets an HttpOnly, SameSite=Strict cookie and leads to the app', async () => {
+    const h = await open({ accessToken: TOKEN });
+    const res = await fetch(`${h.url}/?token=${TOKEN}`, { redirect: 'manual' });
+    expect(res.status).toBe(303);
+    expect(res.headers.get('location')).toBe('/');
+    expect(res.headers.get('set-cookie')).toBe(`pelorin_access=${TOKEN}; HttpOnly; SameSite=Strict; Path=/`);
+    expect((await fetch(`${h.url}/?token=nope`, { redirect: 'manual' })).status).toBe(401);
+  });
+
+  it('is not asked for without one', async () => {
+    const h = await open();
+    expect((await write(h, {})).status).toBe(200);
   });
 });
 

@@ -24,6 +24,7 @@ import {
   MAX_BODY_BYTES,
   MAX_CALL_BODY_BYTES,
   readBody,
+  secretEquals,
   sendJson,
   sendText,
 } from './http_util';
@@ -56,7 +57,15 @@ export interface HostOptions {
   pagesPort?: number;
   /** Time a client has to send a request's headers; default 10 s. */
   headersTimeoutMs?: number;
+  /**
+   * A secret of this run (lab mode): `/host/` and `/sim/` then also need it, as the cookie that
+   * opening `/?token=…` sets or as `Authorization: Bearer …`, and answer 401 without it.
+   */
+  accessToken?: string;
 }
+
+/** The cookie that carries the run's access token. */
+export const ACCESS_COOKIE = 'pelorin_access';
 
 /** Time a client has to send a whole request (the speed test's uploads are limited to 30 s each). */
 const REQUEST_TIMEOUT_MS = 60_000;
@@ -130,7 +139,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!isLoopbackHost(req.headers.host)) return sendText(res, 403, 'Forbidden: this host answers loopback names only\n');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname;
+    const token = options.accessToken;
 
+    if (token !== undefined && path === '/' && url.searchParams.has('token')) {
+      if (!secretEquals(url.searchParams.get('token') ?? '', token)) return sendText(res, 401, 'This address is not the one the host printed\n');
+      // The token leaves the address bar; the browser keeps it where no script can read it.
+      res.setHeader('Set-Cookie', `${ACCESS_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`);
+      res.setHeader('Location', '/');
+      return sendText(res, 303, 'See /\n');
+    }
     if (path.startsWith(PANEL_PREFIX)) return panel.handle(req, res, url);
     if (path.startsWith('/host/') || path.startsWith(SIM_PREFIX)) {
       // Any page the browser shows may send requests here, even one on another loopback port. Only
@@ -139,6 +156,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       // Clients that are not browsers send no Origin; they still need the JSON body.
       const origin = req.headers.origin;
       if (origin !== undefined && !appOrigins.has(origin.toLowerCase())) return sendText(res, 403, 'Forbidden origin\n');
+      // In lab mode any local process could otherwise drive root's tools: the run's secret is needed too.
+      if (token !== undefined && !carriesToken(req, token)) {
+        req.resume();
+        res.setHeader('WWW-Authenticate', 'Bearer');
+        return sendText(res, 401, 'Open the address the host printed (with its token), or send Authorization: Bearer <token>\n');
+      }
       if (path === HOST_EVENTS_PATH) return req.method === 'GET' ? events.open(req, res) : sendText(res, 405, 'Use GET\n');
       if (req.method === 'POST' && !isJsonRequest(req)) {
         req.resume();
@@ -177,6 +200,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sendText(res, 500, 'Internal error\n');
     });
   });
+  // Node answers a request it cannot read (400, 431, 408) itself; those answers get the policy too.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const answering = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+    if (!socket.writable || answering || err.code === 'ECONNRESET') return socket.destroy();
+    const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+    socket.end(
+      `HTTP/1.1 ${status}\r\nContent-Security-Policy: ${contentPolicy}\r\nX-Content-Type-Options: nosniff\r\n` +
+        'Content-Type: text/plain; charset=utf-8\r\nContent-Length: 0\r\nConnection: close\r\n\r\n',
+    );
+  });
   const pages = createServer(limits, (req, res) => {
     if (!isLoopbackHost(req.headers.host)) return sendText(res, 403, 'Forbidden: this host answers loopback names only\n');
     standIns.handlePage(req, res, new URL(req.url ?? '/', 'http://127.0.0.1'));
@@ -210,6 +243,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await prefs.flush().catch((err: unknown) => console.error('device host: the preferences could not be saved:', err));
     },
   };
+}
+
+/** True when the request carries the run's token: as its cookie or as a Bearer credential. */
+function carriesToken(req: IncomingMessage, token: string): boolean {
+  const bearer = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '')?.[1];
+  if (bearer !== undefined) return secretEquals(bearer, token);
+  const cookies = (req.headers.cookie ?? '').split(';').map((c) => c.trim());
+  const cookie = cookies.find((c) => c.startsWith(`${ACCESS_COOKIE}=`))?.slice(ACCESS_COOKIE.length + 1);
+  return cookie !== undefined && secretEquals(cookie, token);
 }
 
 function listen(server: Server, port: number): Promise<number> {

@@ -3,7 +3,7 @@ import { MAX_LOCATION_COUNT } from './demo_data';
 import { accountArgs, updateArgs, type DemoPanel } from './demo_panel';
 import type { DeviceFiles } from './device_files';
 import { HostError, type SimHandlers, type World } from './host_types';
-import { isPrefValue, type PrefsStore } from './prefs_store';
+import { isPrefValue, prefProblem, type PrefsStore } from './prefs_store';
 import type { StandIns } from './standins';
 
 type OwnSimCalls = Omit<SimHandlers, keyof World['sim']>;
@@ -81,8 +81,11 @@ export function simCalls(ctx: SimContext): OwnSimCalls {
     setPrefs: (args) => {
       if (!isRecord(args.values)) throw new HostError('bad_args', 'values must be an object');
       const entries = Object.entries(args.values);
+      // The bounds of prefs.set: every value checked before any is written.
       for (const [key, value] of entries) {
         if (value !== null && !isPrefValue(value)) throw new HostError('bad_args', `bad value for ${key}`);
+        const problem = prefProblem(key, value ?? '');
+        if (problem) throw new HostError('bad_args', problem);
       }
       for (const [key, value] of entries) {
         if (value === null) ctx.prefs.remove(key);

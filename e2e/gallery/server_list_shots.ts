@@ -8,7 +8,7 @@ import { signInReturning, variants, type Scheme, type Shot, type ShotContext } f
 async function openList(ctx: ShotContext, scheme: Scheme, prefs: Record<string, PrefValue> = {}): Promise<ServerListPage> {
   await signInReturning(ctx, scheme, prefs);
   const list = new ServerListPage(ctx.page);
-  if (!(await list.reachable())) throw new Error('the home screen on show has no server card yet');
+  await list.expectReachable();
   await list.openFromHome();
   return list;
 }
@@ -56,7 +56,7 @@ export const shots: Shot[] = [
     await signInReturning(ctx, scheme, { 'app_settings_v1.split': 1 });
     const split = new SplitTunnelPage(ctx.page);
     await split.settingsButton().click();
-    if (!(await split.reachable())) throw new Error('the settings screen on show has no split tunnel row yet');
+    await split.expectReachable();
     await split.settingsRow().click();
     await split.waitShown();
     await split.app('Firefox').click();

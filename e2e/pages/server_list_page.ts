@@ -19,13 +19,14 @@ export class ServerListPage {
     return this.page.locator('.home-server-card .home-server-title');
   }
 
-  /** True when the home screen on show offers the way into the list. */
-  async reachable(timeoutMs = 3_000): Promise<boolean> {
-    return this.homeEntry()
+  /** Waits until the home screen on show offers the way into the list; a missing one fails the journey. */
+  async expectReachable(timeoutMs = 5_000): Promise<void> {
+    await this.homeEntry()
       .first()
       .waitFor({ state: 'visible', timeout: timeoutMs })
-      .then(() => true)
-      .catch(() => false);
+      .catch(() => {
+        throw new Error('The home screen on show has no server card: the way into the server list is missing');
+      });
   }
 
   async openFromHome(): Promise<void> {

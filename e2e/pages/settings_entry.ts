@@ -18,12 +18,13 @@ export class SettingsEntry {
     return (this.inMain ? this.page.locator('main') : this.page).getByRole('button', { name: this.rowName });
   }
 
-  /** True when the settings screen on show offers the row. */
-  async reachable(timeoutMs = 3_000): Promise<boolean> {
-    return this.settingsRow()
+  /** Waits until the settings screen on show offers the row; a missing way in fails the journey. */
+  async expectReachable(timeoutMs = 5_000): Promise<void> {
+    await this.settingsRow()
       .first()
       .waitFor({ state: 'visible', timeout: timeoutMs })
-      .then(() => true)
-      .catch(() => false);
+      .catch(() => {
+        throw new Error(`The settings screen on show has no row named ${this.rowName}: the way into this screen is missing`);
+      });
   }
 }

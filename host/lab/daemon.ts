@@ -41,9 +41,15 @@ export class Daemon {
     });
   }
 
-  /** Runs `cmd` inside the namespaces of the process `nsPid` (a lab agent). */
-  static start(name: string, nsPid: number, cmd: string, args: readonly string[]): Daemon {
-    const child = spawn('nsenter', ['-t', String(nsPid), '-n', '-m', '--', cmd, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
+  /** Runs `cmd` inside the namespaces of the process `nsPid` (a lab agent); `input` is written to its standard input. */
+  static start(name: string, nsPid: number, cmd: string, args: readonly string[], input?: string): Daemon {
+    const child = spawn('nsenter', ['-t', String(nsPid), '-n', '-m', '--', cmd, ...args], {
+      stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+    });
+    if (input !== undefined) {
+      child.stdin?.on('error', () => undefined);
+      child.stdin?.end(input);
+    }
     return new Daemon(name, child);
   }
 

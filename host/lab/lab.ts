@@ -90,7 +90,7 @@ function privileged(): boolean {
   }
 }
 
-function onPath(tool: string): boolean {
+export function onPath(tool: string): boolean {
   const dirs = (process.env.PATH ?? '').split(':').concat(['/usr/sbin', '/sbin', '/usr/bin', '/bin']);
   return dirs.some((d) => d !== '' && existsSync(join(d, tool)));
 }

@@ -1,15 +1,23 @@
 /**
- * The device's OpenVPN engine in the lab: the system's openvpn 2.6 in the device's namespace with
- * the app's configuration text, reporting its real states through the management interface and
- * getting the user name and password there (never on a command line, never in a file). The text is
- * written to a private file that is deleted once openvpn has read it.
+ * The device's OpenVPN engine in the lab: the system's openvpn 2.6 in the device's namespace,
+ * reporting its real states through the management interface and getting the credentials there
+ * (the account's and the HTTP proxy's; never on a command line, never in a file). openvpn never
+ * sees the app's text: it gets the configuration written afresh from the client directives read
+ * out of it (`ovpn_policy.ts`), on its standard input.
+ *
+ * The second wall: once it has opened the tun device and its management socket, openvpn drops to
+ * the unprivileged account `nobody` (`--user`/`--group`; openvpn 2.6 keeps only CAP_NET_ADMIN,
+ * which it needs for its addresses and routes on a reconnect, and that only reaches the device's
+ * namespace). `persist-tun` and `persist-key` keep a reconnect from needing what was dropped (the
+ * tun device, root's only, is not opened again). A fault in openvpn or a hostile server cannot
+ * write root's files or run as root.
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { OvpnStage } from '../../src/platform/openvpn_engine';
 import { Daemon } from './daemon';
 import { Management, parseState, quoteArg, stageOfState } from './ovpn_management';
-import { clientConfigProblem, engineText } from './ovpn_policy';
+import { OvpnTextError, readClientConfig, writeClientConfig, type ClientConfig } from './ovpn_policy';
 import type { EngineContext } from './wg_engine';
 
 export class LabOpenVpn {
@@ -22,6 +30,7 @@ export class LabOpenVpn {
   /** The tun device openvpn opened. */
   tunName: string | null = null;
   private _password = '';
+  private _proxy: ClientConfig['proxyCredentials'] = null;
   private _daemon: Daemon | null = null;
   private _management: Management | null = null;
   private _lastOutput: string[] = [];
@@ -46,21 +55,28 @@ export class LabOpenVpn {
     this.username = username;
     this._password = password;
     this.tunName = null;
-    const problem = clientConfigProblem(config) ?? (/[\r\n\0]/.test(username + password) ? 'The user name and password must be one line each' : null);
-    if (problem) {
-      this._set('error', problem);
+    this._proxy = null;
+    let read: ClientConfig;
+    try {
+      read = readClientConfig(config);
+      const secrets = [username, password, read.proxyCredentials?.user ?? '', read.proxyCredentials?.pass ?? ''];
+      if (secrets.some((s) => /[\r\n\0]/.test(s))) throw new OvpnTextError('The user names and passwords must be one line each');
+    } catch (err) {
+      if (!(err instanceof OvpnTextError)) throw err;
+      this._ctx.log(`ovpn text refused: ${err.message}`);
+      this._set('error', `The configuration was refused: ${err.message}`);
       this._set('disconnected', '');
       return;
     }
+    this._proxy = read.proxyCredentials;
     this._set('prepare', 'Preparing connection');
 
     const dir = join(this._ctx.runDir, `ovpn-${this.connects}`);
     mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const configFile = join(dir, 'client.ovpn');
     const socket = join(dir, 'mgmt.sock');
-    writeFileSync(configFile, engineText(config), { mode: 0o600 });
+    const text = writeClientConfig(read, ['persist-tun', 'persist-key']);
     const daemon = Daemon.start('openvpn', this._ctx.device.pid, 'openvpn', [
-      '--config', configFile,
+      '--config', 'stdin',
       '--management', socket, 'unix',
       '--management-hold',
       '--management-query-passwords',
@@ -68,7 +84,9 @@ export class LabOpenVpn {
       '--script-security', '1',
       '--disable-dco',
       '--suppress-timestamps',
-    ]);
+      '--user', 'nobody',
+      '--group', 'nogroup',
+    ], text);
     this._daemon = daemon;
     const current = () => this._daemon === daemon;
     daemon.onLine((line) => {
@@ -95,8 +113,6 @@ export class LabOpenVpn {
         return;
       }
       this._management = management;
-      // openvpn has read its configuration before it opens the management socket.
-      rmSync(configFile, { force: true });
       management.onLine((line) => {
         if (current()) this._onManagement(management, line);
       });
@@ -137,6 +153,7 @@ export class LabOpenVpn {
     this.name = null;
     this.username = null;
     this._password = '';
+    this._proxy = null;
     this.connects = 0;
     this.message = '';
   }
@@ -145,9 +162,12 @@ export class LabOpenVpn {
     if (line.startsWith('>HOLD:')) return management.send('hold release');
     const need = /^>PASSWORD:Need '([^']+)' username\/password/.exec(line);
     if (need) {
+      // "Auth" is the account's; "HTTP Proxy" the proxy's from the text's inline block.
+      const credentials = need[1] === 'HTTP Proxy' ? this._proxy : need[1] === 'Auth' ? { user: this.username ?? '', pass: this._password } : null;
+      if (!credentials) return this._set('error', `openvpn asked for credentials the lab does not give: ${need[1]}`);
       const kind = quoteArg(need[1]);
-      management.send(`username ${kind} ${quoteArg(this.username ?? '')}`);
-      management.send(`password ${kind} ${quoteArg(this._password)}`);
+      management.send(`username ${kind} ${quoteArg(credentials.user)}`);
+      management.send(`password ${kind} ${quoteArg(credentials.pass)}`);
       return;
     }
     if (line.startsWith('>PASSWORD:Verification Failed')) return this._set('denied', 'AUTH_FAILED');

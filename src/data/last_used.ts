@@ -4,6 +4,11 @@
  */
 import { signal } from '@preact/signals';
 import { platform } from '../platform/platform';
+import type { Prefs } from '../platform/prefs';
+
+/** The store, asked for when it is needed (the app's own unless a caller gives another). */
+type PrefsSource = () => Prefs;
+const appPrefs: PrefsSource = () => platform().prefs;
 
 /** Preference key of the `name` of the server the last connection used. */
 export const LAST_USED_KEY = 'last_used_server';
@@ -13,10 +18,10 @@ export class LastUsedServer {
   static readonly current = signal<string | undefined>(undefined);
 
   /** Reads the stored name from the preferences already loaded; an unreadable store leaves none. */
-  static load(): void {
+  static load(prefs: PrefsSource = appPrefs): void {
     let stored: unknown;
     try {
-      stored = platform().prefs.getString(LAST_USED_KEY);
+      stored = prefs().getString(LAST_USED_KEY);
     } catch {
       stored = undefined;
     }
@@ -24,11 +29,11 @@ export class LastUsedServer {
   }
 
   /** Notes a connection's server; a failed write keeps the name for this run. */
-  static async remember(name: string | undefined): Promise<void> {
+  static async remember(name: string | undefined, prefs: PrefsSource = appPrefs): Promise<void> {
     if (!name) return;
     LastUsedServer.current.value = name;
     try {
-      await platform().prefs.setString(LAST_USED_KEY, name);
+      await prefs().setString(LAST_USED_KEY, name);
     } catch {
       // Remembered until the app closes.
     }

@@ -1,4 +1,4 @@
-import { batch, signal } from '@preact/signals';
+import { batch, signal, type Signal } from '@preact/signals';
 import { platform } from '../platform/platform';
 import { Diag, errorText } from '../base/diag';
 import { isJsonObject } from './json_read';
@@ -74,56 +74,57 @@ function parseObject(text: string): unknown {
 
 /** Who is signed in and what the panel last said, for the whole app process. */
 export class Session {
-  private static _user: string | undefined;
-  private static _pass: string | undefined;
-  private static _login: LoginResult | undefined;
-  private static _branding: Branding | undefined;
+  private static readonly _user = signal<string | undefined>(undefined);
+  private static readonly _pass = signal<string | undefined>(undefined);
+  private static readonly _login = signal<LoginResult | undefined>(undefined);
+  private static readonly _branding = signal<Branding | undefined>(undefined);
 
   /**
    * Incremented whenever the user, the password, the login answer or the branding changes: on every
-   * sign-in and sign-out, a fresh or cached login answer, a new branding. Screens read it to follow
-   * the session without polling.
+   * sign-in and sign-out, a fresh or cached login answer, a new branding. Each of them is a signal of
+   * its own too: a component that reads `Session.login` or `Session.branding` follows it at once.
    */
   static readonly revision = signal(0);
 
+  private static _set<T>(holder: Signal<T>, value: T): void {
+    if (value === holder.peek()) return;
+    batch(() => {
+      holder.value = value;
+      Session.revision.value++;
+    });
+  }
+
   static get user(): string | undefined {
-    return Session._user;
+    return Session._user.value;
   }
 
   static set user(value: string | undefined) {
-    if (value === Session._user) return;
-    Session._user = value;
-    Session.revision.value++;
+    Session._set(Session._user, value);
   }
 
   static get pass(): string | undefined {
-    return Session._pass;
+    return Session._pass.value;
   }
 
   static set pass(value: string | undefined) {
-    if (value === Session._pass) return;
-    Session._pass = value;
-    Session.revision.value++;
+    Session._set(Session._pass, value);
   }
 
+  /** The panel's last login answer (fresh or cached). */
   static get login(): LoginResult | undefined {
-    return Session._login;
+    return Session._login.value;
   }
 
   static set login(value: LoginResult | undefined) {
-    if (value === Session._login) return;
-    Session._login = value;
-    Session.revision.value++;
+    Session._set(Session._login, value);
   }
 
   static get branding(): Branding | undefined {
-    return Session._branding;
+    return Session._branding.value;
   }
 
   static set branding(value: Branding | undefined) {
-    if (value === Session._branding) return;
-    Session._branding = value;
-    Session.revision.value++;
+    Session._set(Session._branding, value);
   }
 
   /** Reads the stored credentials into `user` and `pass`; true only when both are stored. */

@@ -103,6 +103,32 @@ describe('AppSettings.save', () => {
     expect(Settings.revision.value).toBe(before + 1);
   });
 
+  it('starts each write only once the one before has finished, and bumps the revision after the last', async () => {
+    // A store that takes its time: each write finishes on a later turn of the event loop.
+    const prefs = install();
+    let inFlight = 0;
+    let most = 0;
+    const slow = <A extends unknown[]>(write: (...args: A) => Promise<void>) => async (...args: A) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      await write(...args);
+      inFlight -= 1;
+    };
+    // Every typed setter ends in `_set`.
+    const store = prefs as unknown as { _set: (key: string, value: PrefValue) => Promise<void> };
+    store._set = slow(store._set.bind(prefs));
+    prefs.remove = slow(prefs.remove.bind(prefs));
+    const before = Settings.revision.value;
+    const saving = new AppSettings({ customPrimary: '#ff0000' }).save();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(Settings.revision.value).toBe(before);
+    await saving;
+    expect(most).toBe(1);
+    expect(prefs.writes.length).toBeGreaterThan(30);
+    expect(Settings.revision.value).toBe(before + 1);
+  });
+
   it('removes absent texts rather than storing empty ones', async () => {
     const prefs = install({ [K + 'cpri']: '#00ff00', [K + 'lastsrv']: 'Paris' });
     await new AppSettings().save();

@@ -2,7 +2,7 @@
  * The user's persisted choices and the app-wide current value. Enumerations are stored as their index;
  * every key lives under "app_settings_v1.".
  */
-import { signal } from '@preact/signals';
+import { batch, signal } from '@preact/signals';
 import { platform } from '../platform/platform';
 import type { Prefs } from '../platform/prefs';
 import { Diag, errorText } from '../base/diag';
@@ -198,7 +198,10 @@ const PROTOCOL_LABELS: Record<VpnProtocol, string> = {
   [VpnProtocol.proxy]: 'Geo Content',
 };
 
-/** The user's persisted choices. Change fields of `Settings.value` in place, then `save()`. */
+/**
+ * The user's persisted choices. A value is not changed once it is `Settings.value`: a change is
+ * `Settings.update(patch)` (or `Settings.edit`), which makes a new value and writes it.
+ */
 export class AppSettings extends FieldHolder {
   /** Named fields override the defaults (`theme` defaults to `system` here, `dark` in `load`). */
   constructor(fields: Partial<AppSettingsFields> = {}) {
@@ -216,23 +219,21 @@ export class AppSettings extends FieldHolder {
     return new AppSettings(fields as Partial<AppSettingsFields>);
   }
 
+  /** A copy with the patch's fields; a field given as undefined is cleared (optional texts). */
+  with(patch: Partial<AppSettingsFields>): AppSettings {
+    const next = new AppSettings(this.fields());
+    Object.assign(next, pickFields(patch));
+    return next;
+  }
+
+  /** The plain data, lists copied. */
+  fields(): AppSettingsFields {
+    return Object.fromEntries(FIELDS.map((f) => [f.name, copyOf(this[f.name])])) as AppSettingsFields;
+  }
+
   /** Writes every field, one write after the other, then bumps `Settings.revision`. Never throws. */
   async save(): Promise<void> {
-    let prefs: Prefs | undefined;
-    try {
-      prefs = platform().prefs;
-    } catch (e) {
-      Diag.log(`settings: save failed: ${errorText(e)}`);
-    }
-    if (prefs) {
-      for (const f of FIELDS as readonly AnyField[]) {
-        try {
-          await writeField<unknown>(prefs, f, this[f.name]);
-        } catch (e) {
-          Diag.log(`settings: write ${f.key} failed: ${errorText(e)}`);
-        }
-      }
-    }
+    await writeAll(this);
     Settings.revision.value++;
   }
 
@@ -242,20 +243,89 @@ export class AppSettings extends FieldHolder {
   }
 }
 
-/** The app's one current settings value and its change counter. */
+/** The patch's own members that are settings fields (undefined kept: it clears an optional text). */
+function pickFields(patch: Partial<AppSettingsFields>): Partial<AppSettingsFields> {
+  return Object.fromEntries(Object.entries(patch).filter(([k]) => Object.hasOwn(FIELD_NAMES, k)).map(([k, v]) => [k, copyOf(v)]));
+}
+
+/** Writes every field of value to its key, in the table's order; failures are logged. */
+async function writeAll(value: AppSettings): Promise<void> {
+  let prefs: Prefs | undefined;
+  try {
+    prefs = platform().prefs;
+  } catch (e) {
+    Diag.log(`settings: save failed: ${errorText(e)}`);
+  }
+  if (!prefs) return;
+  for (const f of FIELDS as readonly AnyField[]) {
+    try {
+      await writeField<unknown>(prefs, f, value[f.name]);
+    } catch (e) {
+      Diag.log(`settings: write ${f.key} failed: ${errorText(e)}`);
+    }
+  }
+}
+
+/** Saves run one after the other, so the last value set is the one stored. */
+let writes: Promise<void> = Promise.resolve();
+
+/**
+ * The app's one current settings value, a signal: a component that reads `Settings.value` follows
+ * every new value at once.
+ */
 export class Settings {
-  static value: AppSettings = new AppSettings();
-  /** Incremented after every `init` and every `save`. */
+  private static readonly _current = signal(new AppSettings());
+  /**
+   * The change count: incremented with every new value (`init`, `update`, an assignment) and after
+   * every `save`. Reading `Settings.value` also subscribes to it, so code that bumps it by hand is
+   * still followed.
+   */
   static readonly revision = signal(0);
+
+  static get value(): AppSettings {
+    void Settings.revision.value;
+    return Settings._current.value;
+  }
+
+  static set value(next: AppSettings) {
+    batch(() => {
+      Settings._current.value = next;
+      Settings.revision.value++;
+    });
+  }
+
+  /** The current value without subscribing the caller. */
+  static peek(): AppSettings {
+    return Settings._current.peek();
+  }
+
+  /**
+   * Sets a new value with the patch's fields, shown at once, and writes every key in the table's
+   * order (after any save still under way). Resolves when written; never throws.
+   */
+  static update(patch: Partial<AppSettingsFields>): Promise<void> {
+    return Settings.edit((draft) => Object.assign(draft, pickFields(patch)));
+  }
+
+  /** As `update`, with the change made by a function on a fresh copy of the current value. */
+  static edit(change: (draft: AppSettings) => void): Promise<void> {
+    const next = Settings.peek().with({});
+    change(next);
+    Settings.value = next;
+    const run = writes.then(() => writeAll(next));
+    writes = run;
+    return run;
+  }
 
   /** Loads the stored settings; an unreadable store leaves the defaults of a fresh install. */
   static async init(): Promise<void> {
+    let loaded: AppSettings;
     try {
-      Settings.value = await AppSettings.load();
+      loaded = await AppSettings.load();
     } catch (e) {
       Diag.log(`settings: load failed: ${errorText(e)}`);
-      Settings.value = new AppSettings({ theme: ThemeChoice.dark });
+      loaded = new AppSettings({ theme: ThemeChoice.dark });
     }
-    Settings.revision.value++;
+    Settings.value = loaded;
   }
 }

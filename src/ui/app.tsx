@@ -1,6 +1,7 @@
 import { effect } from '@preact/signals';
 import { Component } from 'preact';
 import { nextPaint } from '../base/after_paint';
+import { Session } from '../data/session';
 import { Settings } from '../data/settings';
 import { platform } from '../platform/platform';
 import type { Unsubscribe } from '../base/broadcast';
@@ -36,10 +37,11 @@ export class PelorinVpnApp extends Component {
     this._stops.push(installRemoteKeys(document));
     this._stops.push(watchFocusMode(window));
     this._stops.push(watchSystemTheme(() => this._rerender()));
-    // The frame follows every settings save.
+    // The frame (theme, title, language, direction) follows every new settings value and branding.
     this._stops.push(
       effect(() => {
-        void Settings.revision.value;
+        void Settings.value;
+        void Session.branding;
         this._rerender();
       }),
     );

@@ -1,3 +1,4 @@
+import { batch } from '@preact/signals';
 import { ApiClient } from '../data/api_client';
 import { Diag, errorText } from '../base/diag';
 import { CachedImage } from '../data/logo_cache';
@@ -123,19 +124,22 @@ export async function loadForFirstScreen(
  * user's choice once; the same layout again leaves the user's choice alone.
  */
 export async function syncBrandLayout(layout: number): Promise<void> {
-  const s = Settings.value;
-  if (layout === s.lastBrandLayout) return;
-  s.layout = layout;
-  s.lastBrandLayout = layout;
-  await s.save();
-  Settings.revision.value++;
+  if (layout === Settings.peek().lastBrandLayout) return;
+  await Settings.update({ layout, lastBrandLayout: layout });
 }
 
-async function fetchBranding(newClient: () => ApiClient): Promise<Branding> {
+/**
+ * Asks the panel for its branding and makes it the session's; `alongside` runs in the same batch,
+ * so whatever follows the branding sees its consequences (the layout) at the same time.
+ */
+async function fetchBranding(newClient: () => ApiClient, alongside: (branding: Branding) => void = () => {}): Promise<Branding> {
   const branding = await newClient().branding();
   // New colours are built before the frame shows them (a failure leaves the known ones in force).
   await AppTheme.prepare(branding).catch(() => undefined);
-  Session.branding = branding;
+  batch(() => {
+    Session.branding = branding;
+    alongside(branding);
+  });
   await Session.cacheBranding(branding);
   return branding;
 }
@@ -145,20 +149,13 @@ export async function applyFreshBranding(rerender: () => void, newClient: () => 
   try {
     const branding = await fetchBranding(newClient);
     rerender();
-    const s = Settings.value;
+    const s = Settings.peek();
     if (!s.uiModeSet) {
       const mode = branding.uiMode === 1 ? 2 : branding.uiMode;
-      if (s.uiMode !== mode) {
-        s.uiMode = mode;
-        await s.save();
-        Settings.revision.value++;
-      }
+      if (s.uiMode !== mode) await Settings.update({ uiMode: mode });
     }
-    if (!s.uiStyleSet && s.uiStyle !== branding.uiStyle) {
-      s.uiStyle = branding.uiStyle;
-      await s.save();
-      Settings.revision.value++;
-    }
+    const { uiStyleSet, uiStyle } = Settings.peek();
+    if (!uiStyleSet && uiStyle !== branding.uiStyle) await Settings.update({ uiStyle: branding.uiStyle });
     await syncBrandLayout(branding.layout);
     rerender();
   } catch (err) {
@@ -169,8 +166,9 @@ export async function applyFreshBranding(rerender: () => void, newClient: () => 
 /** On every return to the foreground: fresh branding and layout (not the UI mode or style). */
 export async function refreshBrandingOnResume(rerender: () => void, newClient: () => ApiClient = () => new ApiClient()): Promise<void> {
   try {
-    const branding = await fetchBranding(newClient);
-    await syncBrandLayout(branding.layout);
+    let synced: Promise<void> = Promise.resolve();
+    await fetchBranding(newClient, (branding) => (synced = syncBrandLayout(branding.layout)));
+    await synced;
     rerender();
   } catch (err) {
     Diag.log(`branding refresh failed: ${errorText(err)}`);

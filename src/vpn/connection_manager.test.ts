@@ -3,7 +3,7 @@ import { BRAND } from '../brand/brand';
 import { Diag } from '../base/diag';
 import { Branding, LoginResult, Proxy, Server, type LoginResultInit } from '../data/models';
 import { Session } from '../data/session';
-import { AppSettings, ObfuscationMode, VpnProtocol, type AppSettingsFields } from '../data/settings';
+import { AppSettings, ObfuscationMode, Settings, VpnProtocol, type AppSettingsFields } from '../data/settings';
 import type { NetKind } from '../platform/network_kinds';
 import type { FakeConnect } from '../platform/fakes/fake_net';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
@@ -76,6 +76,7 @@ beforeEach(() => {
   Diag.clear();
   vpnFlags.splitFallbackActive = false;
   vpnBusyNotifier.value = false;
+  Settings.value = new AppSettings();
   m = new ConnectionManager();
   seen = [];
   m.stages.listen((stage) => seen.push(stage));
@@ -584,6 +585,25 @@ describe('Stealth fallback', () => {
     expect(f.openvpn.connects).toHaveLength(ovpnConnects);
   });
 
+  it.each<[string, () => void, string]>([
+    ['the Stealth fallback', () => (setReachable('refused'), f.wireguard.emit('connected')), 'stealthwg engaged'],
+    ['the WireGuard fallback', () => {}, 'wireguard not up in time - falling back to OpenVPN'],
+  ])('%s stops the engine without recording user-off, so a new run still adopts', async (_name, arrange, engaged) => {
+    await connect(VpnProtocol.wireguard, berlinWg);
+    arrange();
+    await vi.advanceTimersByTimeAsync(9_100);
+    expect(logs()).toContain(engaged);
+    expect(f.prefs.getBool('vpn_user_off')).toBe(false);
+    // The app is closed in the gap before the next connect; the next run finds a tunnel up.
+    f.networkKinds.kinds = ['wifi', 'vpn'];
+    const next = new ConnectionManager();
+    const shown: ConnStage[] = [];
+    next.stages.listen((stage) => shown.push(stage));
+    await next.adoptIfRunning(VpnProtocol.wireguard, loginWith(), 'alice', 'secret', settingsWith(), berlinWg);
+    expect(logs()).not.toContain('adopt: skipped, user disconnected');
+    expect(shown[0]).toBe(ConnStage.connected);
+  });
+
   it('ends quietly when the Stealth connect finds no configuration', async () => {
     setReachable('refused');
     const wgOnly = loginWith({ servers: [new Server({ name: 'Berlin', protocol: 'WG' })], wireguard: WG_TEXT });
@@ -796,9 +816,10 @@ describe('network changes', () => {
   });
 
   it('leaves the tunnel alone with Auto-reconnect off, and reconnects once it is on again', async () => {
-    const settings = settingsWith({ autoReconnect: false });
+    // The switch as it is now counts, whatever it was when the connection began.
     f.networkKinds.kinds = ['wifi'];
-    await connect(VpnProtocol.wireguard, berlinWg, settings);
+    await connect(VpnProtocol.wireguard, berlinWg);
+    Settings.value = new AppSettings({ autoReconnect: false });
     f.wireguard.emit('connected');
     await flush();
     f.networkKinds.set(['mobile']);
@@ -806,14 +827,15 @@ describe('network changes', () => {
     expect([f.wireguard.stopCalls, f.wireguard.startCalls.length]).toEqual([0, 1]);
     expect(logs()).toContain('network changed - auto-reconnect off, tunnel left as it is');
 
-    settings.autoReconnect = true;
+    Settings.value = new AppSettings({ autoReconnect: true });
     f.networkKinds.set(['wifi']);
     await vi.advanceTimersByTimeAsync(2_800);
     expect([f.wireguard.stopCalls, f.wireguard.startCalls.length]).toEqual([1, 2]);
   });
 
   it('still runs the fallbacks of a connect with Auto-reconnect off', async () => {
-    await connect(VpnProtocol.wireguard, berlinWg, settingsWith({ autoReconnect: false }));
+    Settings.value = new AppSettings({ autoReconnect: false });
+    await connect(VpnProtocol.wireguard, berlinWg);
     await vi.advanceTimersByTimeAsync(9_400);
     expect(logs()).toContain('wireguard not up in time - falling back to OpenVPN');
     expect(f.openvpn.connects).toHaveLength(1);

@@ -15,16 +15,9 @@ describe('adblockResolvers', () => {
     expect(adblockResolvers(new AppSettings(fields), provided)).toEqual(expected);
   });
 
-  it('puts the resolvers in place of the DNS choice and keeps the other WireGuard settings', () => {
+  it('puts the resolvers in place of the DNS choice and keeps the other settings', () => {
     const settings = new AppSettings({ dnsServers: '9.9.9.9', allowLan: true, splitMode: SplitMode.exclude, splitApps: ['a'], obfuscation: ObfuscationMode.tls });
-    expect(withResolvers(settings, list)).toEqual({
-      useDeviceDns: false,
-      dnsServers: '10.0.0.53, 2001:db8::53',
-      allowLan: true,
-      killSwitch: false,
-      splitMode: SplitMode.exclude,
-      splitApps: ['a'],
-      obfuscation: ObfuscationMode.tls,
-    });
+    expect(withResolvers(settings, list).fields()).toEqual({ ...settings.fields(), useDeviceDns: false, dnsServers: '10.0.0.53, 2001:db8::53' });
+    expect(settings.dnsServers).toBe('9.9.9.9');
   });
 });

@@ -2,7 +2,6 @@
 // resolvers in place of the DNS choice, unless the device's own DNS is wanted.
 import { isIpLiteral } from '../base/ip_literal';
 import type { AppSettings } from '../data/settings';
-import type { WgConnectSettings } from './vpn_service';
 
 /**
  * The provider's ad-blocking resolvers when the switch is on and the device's DNS is not wanted
@@ -18,15 +17,7 @@ export function adblockResolvers(
   return servers.length > 0 ? servers : undefined;
 }
 
-/** The WireGuard settings with the resolvers in place of the DNS choice. */
-export function withResolvers(settings: WgConnectSettings, servers: readonly string[]): WgConnectSettings {
-  return {
-    useDeviceDns: false,
-    dnsServers: servers.join(', '),
-    allowLan: settings.allowLan,
-    killSwitch: settings.killSwitch,
-    splitMode: settings.splitMode,
-    splitApps: settings.splitApps,
-    obfuscation: settings.obfuscation,
-  };
+/** The settings with the resolvers in place of the DNS choice. */
+export function withResolvers(settings: AppSettings, servers: readonly string[]): AppSettings {
+  return settings.with({ useDeviceDns: false, dnsServers: servers.join(', ') });
 }

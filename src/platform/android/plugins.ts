@@ -4,33 +4,36 @@
  * the wrong type must not get further than the module that reads it.
  */
 import { registerPlugin } from '@capacitor/core';
-import type { ChannelInvocation } from '../host_contract';
+import type { HostCalls } from '../host_contract';
 import type { EventPlugin } from './plugin_events';
 
 type Answer<T> = Promise<Partial<T> | undefined>;
 
+/** The arguments of a contract call: the Android set takes what the host's handler takes. */
+type Args<K extends keyof HostCalls> = HostCalls[K]['args'];
+
 export interface PelorinNetPlugin extends EventPlugin {
-  resolve(options: { host: string }): Answer<{ addresses: unknown }>;
-  tcpConnect(options: { host: string; port: number; timeoutMs: number }): Answer<{ ms: unknown }>;
+  resolve(options: Args<'net.resolve'>): Answer<{ addresses: unknown }>;
+  tcpConnect(options: Args<'net.tcpConnect'>): Answer<{ ms: unknown }>;
   adapters(): Answer<{ adapters: unknown }>;
   kinds(): Answer<{ kinds: unknown }>;
 }
 
 export interface PelorinWireGuardPlugin extends EventPlugin {
-  initialize(options: { interfaceName: string }): Promise<unknown>;
-  start(options: { serverAddress: string; config: string; providerBundleId: string }): Promise<unknown>;
+  initialize(options: Args<'wg.initialize'>): Promise<unknown>;
+  start(options: Args<'wg.start'>): Promise<unknown>;
   stop(): Promise<unknown>;
   stage(): Answer<{ stage: unknown }>;
 }
 
 export interface PelorinOpenVpnPlugin extends EventPlugin {
   initialize(): Promise<unknown>;
-  connect(options: { config: string; name: string; username: string; password: string }): Promise<unknown>;
+  connect(options: Args<'ovpn.connect'>): Promise<unknown>;
   disconnect(): Promise<unknown>;
 }
 
 export interface PelorinChannelsPlugin {
-  invoke(options: ChannelInvocation): Answer<{ result: unknown }>;
+  invoke(options: Args<'channel.invoke'>): Answer<{ result: unknown }>;
 }
 
 export interface PelorinSecureStorePlugin {
@@ -46,7 +49,7 @@ export interface PelorinPermissionsPlugin {
 }
 
 export interface PelorinFilesPlugin {
-  open(options: { path: string; mimeType: string }): Answer<{ opened: unknown }>;
+  open(options: Args<'files.open'>): Answer<{ opened: unknown }>;
 }
 
 /** A rectangle of the page, in CSS pixels from the top-left of the app's WebView. */

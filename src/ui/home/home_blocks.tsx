@@ -140,7 +140,6 @@ export function serverCardContent(state: HomeState): ServerCardContent {
 
 /** The chosen location; tapping it opens the server list. */
 export function _serverCard({ state }: { state: HomeState }) {
-  void state.revision.value;
   const content = serverCardContent(state);
   return (
     <FocusTile class="home-server-card" onTap={() => void state._pick()}>

@@ -101,10 +101,9 @@ describe('server card', () => {
     expect(cardTitle()).toBe('Auto · last used: Paris 2');
     await act(() => LastUsedServer.remember('Lyon UDP'));
     expect(cardTitle()).toBe('Auto (fastest)');
-    await act(() => {
-      Settings.value.language = 'de';
-      return LastUsedServer.remember('Paris 2 TCP');
-    });
+    await act(() => LastUsedServer.remember('Paris 2 TCP'));
+    expect(cardTitle()).toBe('Auto · last used: Paris 2');
+    await act(() => Settings.update({ language: 'de' }));
     expect(cardTitle()).toBe('Automatisch · zuletzt verwendet: Paris 2');
   });
 });

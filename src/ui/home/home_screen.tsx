@@ -1,8 +1,6 @@
 // The routed home screen: makes the state, follows the window's size, keeps the back key on this
 // screen, and draws the title bar over the body that fits the screen.
 import { useEffect } from 'preact/hooks';
-import { Session } from '../../data/session';
-import { Settings } from '../../data/settings';
 import type { RouteProps } from '../routes';
 import { useBackHandler } from '../widgets/nav';
 import { useScreenState } from '../widgets/screen_state';
@@ -38,9 +36,6 @@ export function HomeBody({ state }: { state: HomeState }) {
 
 export function HomeScreen({ nav, signal }: RouteProps<'home'>) {
   const state = useScreenState(() => new HomeState({ nav, signal, dialogs: homeDialogs, size: windowSize() }));
-  // Both bodies follow every settings save and every change of the session (branding, login answer).
-  void Settings.revision.value;
-  void Session.revision.value;
 
   useEffect(() => {
     const onResize = () => state.setSize(windowSize());

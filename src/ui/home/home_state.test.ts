@@ -13,14 +13,12 @@ import { PAUSE_KEY, VpnPause } from '../../vpn/vpn_pause';
 import type { PickResult } from '../routes';
 import { Navigator } from '../widgets/nav';
 import { currentToast, hideToast } from '../widgets/overlay_state';
-import { ANN_SEEN_KEY, HomeState } from './home_state';
+import { ANN_SEEN_KEY, HomeState, type RouteOpener } from './home_state';
 import { FakeDialogs, FakeManager } from './testing/home_rig';
 
 /** Screens the state opened, in order; a test answers one by resolving it. */
-const pushed = vi.hoisted(() => [] as { name: string; args: unknown; resolve: (result?: unknown) => void }[]);
-vi.mock('../routes', () => ({
-  pushRoute: (_nav: unknown, name: string, args?: unknown) => new Promise((resolve) => pushed.push({ name, args, resolve })),
-}));
+const pushed: { name: string; args: unknown; resolve: (result?: unknown) => void }[] = [];
+const openRoute = ((name: string, args?: unknown) => new Promise<unknown>((resolve) => pushed.push({ name, args, resolve }))) as RouteOpener;
 
 /** Answers the screen opened first with `result`. */
 async function answer(name: string, result?: unknown) {
@@ -61,6 +59,7 @@ function loginWith(servers: Server[], proxies: Proxy[] = []) {
 function make(): HomeState {
   return new HomeState({
     nav,
+    openRoute,
     signal: controller.signal,
     dialogs,
     manager,

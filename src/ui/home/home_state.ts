@@ -11,15 +11,15 @@ import type { Announcement, LoginResult, Server } from '../../data/models';
 import { Session } from '../../data/session';
 import { Settings, VpnProtocol, type AppSettings } from '../../data/settings';
 import { SharedPrefKeys } from '../../platform/host_channels';
-import { platform } from '../../platform/platform';
+import { platform, type Platform } from '../../platform/platform';
 import { Tv, type ScreenSize } from '../../platform/tv';
-import { ConnectionManager, ConnStage } from '../../vpn/connection_manager';
+import { ConnectionManager, ConnStage, type ConnectRequest } from '../../vpn/connection_manager';
 import { PingService } from '../../vpn/ping_service';
 import { autoServer, offersProtocol } from '../../vpn/server_choice';
 import { reconnectsBySelf } from '../../vpn/supervision';
 import { vpnFlags } from '../../vpn/vpn_flags';
 import { VpnPause } from '../../vpn/vpn_pause';
-import { pushRoute } from '../routes';
+import { pushRoute, type RouteArgs, type RouteName, type RouteResult } from '../routes';
 import type { Navigator } from '../widgets/nav';
 import { toast } from '../widgets/overlay_state';
 import { ScreenTimers } from '../widgets/screen_state';
@@ -53,7 +53,7 @@ const PAUSE_MINUTES_MS = 60_000;
 export interface HomeManager {
   readonly stages: Listenable<ConnStage>;
   readonly wantConnected: boolean;
-  connect(protocol: VpnProtocol, login: LoginResult, user: string, pass: string, settings: AppSettings, server: Server | null | undefined): Promise<void>;
+  connect(request: ConnectRequest): Promise<void>;
   disconnect(): Promise<void>;
   resumeLast(): Promise<void>;
   adoptIfRunning(protocol: VpnProtocol, login: LoginResult | null | undefined, user: string, pass: string, settings: AppSettings, server: Server | null | undefined): Promise<void>;
@@ -75,8 +75,25 @@ export interface HomeDialogs {
 /** What the pause control of the title bar shows. */
 export type PauseControl = 'resume' | 'pause' | 'none';
 
+/** Opens a screen by its route name and resolves with its result (undefined when dismissed). */
+export type RouteOpener = <K extends RouteName>(name: K, ...args: RouteArgs<K> extends void ? [] : [args: RouteArgs<K>]) => Promise<RouteResult<K> | undefined>;
+
+/** The app-wide services the screen uses; the app's own unless the options give others. */
+export interface HomeServices {
+  readonly ping: Pick<typeof PingService, 'pingAll' | 'pingServer' | 'cachedFor' | 'cache'>;
+  readonly pause: Pick<typeof VpnPause, 'untilMs' | 'isPaused' | 'init' | 'onAppResume' | 'pause' | 'cancel'>;
+  readonly flags: typeof vpnFlags;
+  readonly platform: () => Platform;
+}
+
+const APP_SERVICES: HomeServices = { ping: PingService, pause: VpnPause, flags: vpnFlags, platform };
+
 export interface HomeStateOptions {
   nav: Navigator;
+  /** Opens the other screens; `pushRoute` on `nav` when not given. */
+  openRoute?: RouteOpener;
+  /** The services; each one not given is the app's. */
+  services?: Partial<HomeServices>;
   /** Aborted when the screen leaves the stack. */
   signal: AbortSignal;
   dialogs: HomeDialogs;
@@ -121,7 +138,7 @@ export class HomeState {
   readonly realAddress = signal<string | undefined>(undefined);
   /** Public address last seen while connected. */
   readonly tunnelAddress = signal<string | undefined>(undefined);
-  /** Bumped when something without its own signal changed (the login answer, latency figures). */
+  /** Bumped when the latency figures changed (the cache is no signal). */
   readonly revision = signal(0);
   /** The success flash on show (its id), or 0. */
   readonly flash = signal(0);
@@ -129,16 +146,20 @@ export class HomeState {
   readonly size = signal<ScreenSize>({ width: 390, height: 844 });
   /** Wide screens show the dashboard, others the phone column. */
   readonly wide = computed(() => isWide(this.size.value));
-  /** The title bar's pause control, following `VpnPause.untilMs` and the stage. */
+  /** The title bar's pause control, following the pause's `untilMs` and the stage. */
   readonly pauseControl = computed<PauseControl>(() => {
-    void VpnPause.untilMs.value;
-    if (VpnPause.isPaused) return 'resume';
+    void this._pause.untilMs.value;
+    if (this._pause.isPaused) return 'resume';
     return this.stage.value === ConnStage.connected ? 'pause' : 'none';
   });
 
   /** Stamp of the last quick-action request handled. */
   private _lastQuickAction = 0;
-  private readonly _nav: Navigator;
+  private readonly _open: RouteOpener;
+  private readonly _ping: HomeServices['ping'];
+  private readonly _pause: HomeServices['pause'];
+  private readonly _flags: HomeServices['flags'];
+  private readonly _platform: () => Platform;
   private readonly _signal: AbortSignal;
   private readonly _dialogs: HomeDialogs;
   private readonly _api: () => ApiClient;
@@ -155,7 +176,13 @@ export class HomeState {
   private _pinnedByToggle = false;
 
   constructor(options: HomeStateOptions) {
-    this._nav = options.nav;
+    const nav = options.nav;
+    this._open = options.openRoute ?? ((name, ...args) => pushRoute(nav, name, ...args));
+    const services = { ...APP_SERVICES, ...options.services };
+    this._ping = services.ping;
+    this._pause = services.pause;
+    this._flags = services.flags;
+    this._platform = services.platform;
     this._signal = options.signal;
     this._dialogs = options.dialogs;
     this._api = options.api ?? (() => new ApiClient());
@@ -166,7 +193,7 @@ export class HomeState {
     const afterFirstFrame = options.afterFirstFrame ?? afterNextPaint;
 
     // 1. A pause that ran out while the app was closed resumes now.
-    void VpnPause.init({
+    void this._pause.init({
       onResume: async () => {
         if (this.shown && Session.login) await this._connectNow();
       },
@@ -179,14 +206,14 @@ export class HomeState {
     const servers = this._servers();
     if (servers.length > 0) {
       this._timers.after(HOME_DELAYS.firstPing, () => {
-        if (!this.shown || vpnFlags.tunnelActive) return;
-        void PingService.pingAll(servers)
+        if (!this.shown || this._flags.tunnelActive) return;
+        void this._ping.pingAll(servers)
           .then(() => this._rebuild())
           .catch(() => {});
       });
     }
     // 4.
-    LastUsedServer.load();
+    LastUsedServer.load(() => this._platform().prefs);
     const last = Settings.value.lastServerName;
     if (last) this.selected.value = servers.find((s) => s.name === last);
     // 5.
@@ -198,7 +225,7 @@ export class HomeState {
     // 6.
     this._subscriptions.push(this.manager.stages.listen((stage) => this._onStage(stage)));
     // 7.
-    this._subscriptions.push(platform().lifecycle.resumed.listen(() => this._onResumed()));
+    this._subscriptions.push(this._platform().lifecycle.resumed.listen(() => this._onResumed()));
     // 8.
     this._adoption = this._adopt();
     // 9.
@@ -226,7 +253,7 @@ export class HomeState {
   setSize(size: ScreenSize): void {
     const current = this.size.value;
     if (current.width !== size.width || current.height !== size.height) this.size.value = { width: size.width, height: size.height };
-    vpnFlags.isTv = Tv.isTv(size);
+    this._flags.isTv = Tv.isTv(size);
   }
 
   /** The success flash finished its animation. */
@@ -239,16 +266,16 @@ export class HomeState {
   private _onStage(stage: ConnStage): void {
     if (!this.shown) return;
     this.stage.value = stage;
-    vpnFlags.tunnelActive = stage !== ConnStage.disconnected;
+    this._flags.tunnelActive = stage !== ConnStage.disconnected;
     if (stage === ConnStage.disconnected) {
-      void PingService.pingAll([...this._servers()])
+      void this._ping.pingAll([...this._servers()])
         .then(() => this._rebuild())
         .catch(() => {});
     }
     this._handleTimer(stage);
     if (stage === ConnStage.connected) {
       this._requested = true;
-      if (Settings.value.protocol !== VpnProtocol.proxy) void LastUsedServer.remember((this.selected.value ?? this.autoTarget.value)?.name);
+      if (Settings.value.protocol !== VpnProtocol.proxy) void LastUsedServer.remember((this.selected.value ?? this.autoTarget.value)?.name, () => this._platform().prefs);
       this._onConnectedFx();
       this._timers.after(HOME_DELAYS.ipAfterConnect, () => void this._refreshIp());
     } else if (stage === ConnStage.disconnected) {
@@ -269,11 +296,7 @@ export class HomeState {
 
   /** First connection noted in the settings; the success flash unless the branding turns hints off. */
   _onConnectedFx(): void {
-    const s = Settings.value;
-    if (!s.hasConnectedOnce) {
-      s.hasConnectedOnce = true;
-      void s.save();
-    }
+    if (!Settings.peek().hasConnectedOnce) void Settings.update({ hasConnectedOnce: true });
     if (Session.branding?.hints === false) return;
     this._flashId += 1;
     this.flash.value = this._flashId;
@@ -310,7 +333,7 @@ export class HomeState {
     void this._maybeQuickConnect();
     void this._adopt();
     void this.manager.resync().catch(() => {});
-    void VpnPause.onAppResume(() => this._resumeVpn()).catch(() => {});
+    void this._pause.onAppResume(() => this._resumeVpn()).catch(() => {});
     this._timers.after(HOME_DELAYS.foregroundCheck, () => {
       // A tunnel the system dropped comes back only when the user lets the app reconnect by itself.
       if (!this.shown || !this.manager.wantConnected || !reconnectsBySelf(Settings.value)) return;
@@ -352,7 +375,7 @@ export class HomeState {
       protocol: s.protocol,
       fastest: s.autoConnectClosest,
       lastUsed: LastUsedServer.current.value,
-      latencyOf: (server) => PingService.cachedFor(server),
+      latencyOf: (server) => this._ping.cachedFor(server),
     });
   }
 
@@ -374,7 +397,7 @@ export class HomeState {
         if (s.protocol === VpnProtocol.openvpnUdp || s.protocol === VpnProtocol.openvpnTcp) {
           this._pinnedByToggle = this.selected.value === undefined || this._pinnedByToggle;
           this.selected.value = target;
-          this.selectedLatency.value = PingService.cachedFor(target);
+          this.selectedLatency.value = this._ping.cachedFor(target);
         }
       }
       await this._connect(login);
@@ -392,9 +415,10 @@ export class HomeState {
   }
 
   private _connect(login: LoginResult): Promise<void> {
-    const s = Settings.value;
+    const settings = Settings.value;
     this._requested = true;
-    return this.manager.connect(s.protocol, login, Session.user ?? '', Session.pass ?? '', s, this.selected.value ?? this.autoTarget.value);
+    const server = this.selected.value ?? this.autoTarget.value;
+    return this.manager.connect({ protocol: settings.protocol, login, user: Session.user ?? '', pass: Session.pass ?? '', settings, server });
   }
 
   /**
@@ -430,10 +454,8 @@ export class HomeState {
     this.selected.value = server;
     this.selectedLatency.value = undefined;
     await this._reconnect({ showErrors: true });
-    const s = Settings.value;
-    s.lastServerName = server.name;
-    await s.save();
-    const ms = await PingService.pingServer(server).catch(() => undefined);
+    await Settings.update({ lastServerName: server.name });
+    const ms = await this._ping.pingServer(server).catch(() => undefined);
     if (this.shown) this.selectedLatency.value = ms;
   }
 
@@ -442,21 +464,18 @@ export class HomeState {
     this._pinnedByToggle = false;
     this.selected.value = undefined;
     this.selectedLatency.value = undefined;
-    const s = Settings.value;
-    s.lastServerName = undefined;
-    await s.save();
+    await Settings.update({ lastServerName: undefined });
     await this._reconnect({ showErrors: true });
   }
 
   /** Opens the server list and acts on its answer. */
   async _pick(): Promise<void> {
     const proxies = Settings.value.protocol === VpnProtocol.proxy;
-    const result = await pushRoute(this._nav, 'servers', { proxies });
+    const result = await this._open('servers', { proxies });
     if (!result) return;
     switch (result.kind) {
       case 'proxy':
         // The list has stored the chosen proxy in the settings already.
-        this._rebuild();
         await this._reconnect({ showErrors: false, whileShown: false });
         return;
       case 'auto':
@@ -471,10 +490,9 @@ export class HomeState {
   /** Opens the settings; a protocol changed there reconnects a live connection. */
   async _openSettings(): Promise<void> {
     const before = Settings.value.protocol;
-    await pushRoute(this._nav, 'settings');
+    await this._open('settings');
     if (!this.shown) return;
     this._unpinForProtocol();
-    this._rebuild();
     const stage = this.stage.value;
     const live = stage === ConnStage.connected || stage === ConnStage.connecting;
     if (live && Settings.value.protocol !== before) await this._reconnect({ showErrors: true });
@@ -495,7 +513,7 @@ export class HomeState {
   /** Handles a quick-action stamp the native side left in the preferences. */
   async _maybeQuickConnect(): Promise<void> {
     try {
-      const prefs = platform().prefs;
+      const prefs = this._platform().prefs;
       await prefs.reload();
       const raw: unknown = prefs.getString(SharedPrefKeys.quickActionTs);
       const ts = typeof raw === 'string' ? stampOf(raw) : 0;
@@ -515,10 +533,8 @@ export class HomeState {
 
   /** The welcome sheet, once per installation, unless the branding turns hints off. */
   _maybeWelcome(): void {
-    const s = Settings.value;
-    if (s.seenWelcome || Session.branding?.hints === false) return;
-    s.seenWelcome = true;
-    void s.save();
+    if (Settings.peek().seenWelcome || Session.branding?.hints === false) return;
+    void Settings.update({ seenWelcome: true });
     void this._dialogs.welcome().catch(() => {});
   }
 
@@ -540,7 +556,6 @@ export class HomeState {
         return;
       }
       Session.login = answer;
-      this._rebuild();
       this._toast('Server list updated');
     } catch {
       this._toast('Refresh error');
@@ -551,7 +566,7 @@ export class HomeState {
   async _loadAnn(): Promise<void> {
     try {
       const list = await this._api().announcements();
-      const prefs = platform().prefs;
+      const prefs = this._platform().prefs;
       const seen = Math.max(0, prefs.getInt(ANN_SEEN_KEY) ?? 0);
       const unseen = seen < list.length ? list.length - seen : 0;
       if (!this.shown) return;
@@ -567,10 +582,10 @@ export class HomeState {
 
   /** The announcements button: the list, then everything counts as seen. */
   async _openAnnouncements(): Promise<void> {
-    await pushRoute(this._nav, 'announcements');
+    await this._open('announcements');
     try {
       const list = await this._api().announcements();
-      await platform().prefs.setInt(ANN_SEEN_KEY, list.length);
+      await this._platform().prefs.setInt(ANN_SEEN_KEY, list.length);
     } catch {
       // Counted next time.
     }
@@ -578,12 +593,12 @@ export class HomeState {
   }
 
   _openDiagnostics(): void {
-    void pushRoute(this._nav, 'diagnostics');
+    void this._open('diagnostics');
   }
 
   /** The speed test screen (from the live speed panel's explanation). */
   _openSpeedTest(): void {
-    void pushRoute(this._nav, 'speedTest');
+    void this._open('speedTest');
   }
 
   // ---- pause ----
@@ -592,7 +607,7 @@ export class HomeState {
   async _pauseVpn(): Promise<void> {
     const minutes = await this._dialogs.pauseChoice();
     if (minutes === undefined || !this.shown) return;
-    await VpnPause.pause(minutes * PAUSE_MINUTES_MS, {
+    await this._pause.pause(minutes * PAUSE_MINUTES_MS, {
       disconnect: () => this.manager.disconnect(),
       resume: () => this._resumeVpn(),
     });
@@ -601,7 +616,7 @@ export class HomeState {
 
   /** Ends the pause now. */
   async _resumeNow(): Promise<void> {
-    await VpnPause.cancel({ resume: () => this._resumeVpn() });
+    await this._pause.cancel({ resume: () => this._resumeVpn() });
     if (this.shown) this._toast('Resuming VPN…');
   }
 
@@ -627,7 +642,7 @@ export class HomeState {
 
   async _minimize(): Promise<void> {
     try {
-      await platform().channels.invoke('vpn/widget', 'minimize');
+      await this._platform().channels.invoke('vpn/widget', 'minimize');
     } catch {
       // Staying in the foreground is harmless.
     }
@@ -636,7 +651,7 @@ export class HomeState {
   /** Opens a branding shortcut outside the app; failures are only logged. */
   async _openLink(url: string): Promise<void> {
     try {
-      const opened = await platform().urlLauncher.open(url);
+      const opened = await this._platform().urlLauncher.open(url);
       if (!opened) Diag.log(`shortcut failed: ${url}`);
     } catch (err) {
       Diag.log(`shortcut error: ${errorText(err)}`);
@@ -655,7 +670,7 @@ export class HomeState {
 
   private _haptic(): void {
     try {
-      platform().haptics.tap();
+      this._platform().haptics.tap();
     } catch {
       // Feedback is optional.
     }

@@ -12,7 +12,6 @@ import { TvStyle, tvStyle } from './home_look';
 import type { HomeState } from './home_state';
 import { _quickTile, _quickTileInner } from './home_tiles';
 import { FitBox } from './home_tv_fit';
-import { readRebuild } from './home_tv_rebuild';
 import { _tvSidebar } from './home_tv_sidebar';
 import { BrandLogoHeader, FocusTile, PulseGlow } from './home_widgets';
 import './home_tv.css';
@@ -68,7 +67,6 @@ function ControlBox({ state, glow }: { state: HomeState; glow: boolean }) {
 
 /** The kill switch (shown only) and the settings tile (focusable, opens the settings). */
 function Tiles({ state }: { state: HomeState }) {
-  readRebuild(state);
   return (
     <div class="home-tv-tiles">
       <_quickTile label={L10n.t('killSwitch')} state={Settings.value.killSwitch} />
@@ -81,7 +79,6 @@ function Tiles({ state }: { state: HomeState }) {
 
 /** Classic and Card: the control on the left, the status, lines, card, tiles and speed panel on the right. */
 function Halves({ state }: { state: HomeState }) {
-  readRebuild(state);
   return (
     <div class="home-tv-halves">
       <div class="home-tv-half home-tv-left">
@@ -116,7 +113,6 @@ function CardPanel({ children }: { children: ComponentChildren }) {
 
 /** Minimal: status, control, card and speed panel, centred, at most 520 wide. */
 function Minimal({ state }: { state: HomeState }) {
-  readRebuild(state);
   return (
     <div class="home-tv-minimal w-scroll">
       <div class="home-tv-minimal-column">
@@ -154,7 +150,6 @@ export function _tvDashboard({ state, style, screenHeight }: { state: HomeState;
  * (the title bar) is drawn over it at the same scale.
  */
 export function HomeTv({ state, children }: { state: HomeState; children?: ComponentChildren }) {
-  readRebuild(state);
   const style = tvStyle(Settings.value, Session.branding);
   const size = state.size.value;
   const zoom = tvZoom(size);

@@ -15,7 +15,6 @@ import { _connectControl, _metaLine, _serverCard, _statusPill, _subline } from '
 import { _cleanName } from './home_names';
 import { FitBox } from './home_tv_fit';
 import type { HomeState } from './home_state';
-import { readRebuild } from './home_tv_rebuild';
 import { columnServers, displayKey, isSelectedEntry, p2pBadge } from './home_tv_servers';
 import { FocusTile } from './home_widgets';
 import './home_tv.css';
@@ -63,7 +62,8 @@ function ServerEntry({ server, ms, selected, favourite, onChoose }: EntryProps) 
 }
 
 function ServerColumn({ state }: { state: HomeState }) {
-  readRebuild(state);
+  // The latency cache is no signal: a finished sweep bumps the screen's revision.
+  void state.revision.value;
   const servers = columnServers(Session.login?.servers ?? [], Settings.value, (s) => PingService.cachedFor(s));
   const favourites = new Set(Settings.value.favourites);
   const pinned = state.selected.value;
@@ -132,7 +132,6 @@ function ServerColumn({ state }: { state: HomeState }) {
 
 /** `_tvSidebar`: the server column, then the connect column with the status and the server card. */
 export function _tvSidebar({ state, screenHeight }: { state: HomeState; screenHeight: number }) {
-  readRebuild(state);
   const { boxHeight, orbSize } = sidebarControlSize(screenHeight);
   return (
     <div class="home-tv-sidebar">

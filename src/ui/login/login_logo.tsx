@@ -18,7 +18,6 @@ function logoUrl(light: boolean): string | undefined {
 }
 
 export function LoginLogoHeader({ height, maxLogoWidth, sidePadding }: LogoHeaderProps) {
-  void Session.revision.value;
   const light = document.documentElement.dataset.theme !== 'dark';
   const url = logoUrl(light);
   const [failed, setFailed] = useState<string | undefined>(undefined);

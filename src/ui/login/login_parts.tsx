@@ -97,7 +97,6 @@ export function CredentialFields({ state, tv, readOnly = false }: LoginLayoutPro
 
 /** The error row, "Sign in" and, when the branding has a sign-up address, "Create an account". */
 export function SignInActions({ state }: LoginLayoutProps) {
-  void Session.revision.value;
   const busy = state.busy.value;
   const error = state.error.value;
   const signup = Session.branding?.signupUrl?.trim();

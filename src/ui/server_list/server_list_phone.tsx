@@ -71,7 +71,7 @@ interface ServerRowProps {
 
 const ServerRowView = memo(function ServerRowView({ state, server, autofocus, nested }: ServerRowProps) {
   const ms = useComputed(() => state._latency.value.get(server)).value;
-  const fav = useComputed(() => (void state._favRevision.value, state._isFav(server))).value;
+  const fav = useComputed(() => state._isFav(server)).value;
   const offline = state._looksOffline(ms);
   const country = server.country ?? '';
   const noTorrents = (server.name ?? '').toLowerCase().includes('no torrent');

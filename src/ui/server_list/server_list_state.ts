@@ -40,8 +40,6 @@ export class ServerListState {
   readonly _rows = signal<readonly ServerRow[] | undefined>(undefined);
   /** The settings' `serverByCountry`, as shown. */
   readonly _byCountry = signal(Settings.value.serverByCountry);
-  /** Counts changes of the favourites, so the stars redraw. */
-  readonly _favRevision = signal(0);
   /** The proxy row being stored, while its save runs. */
   readonly _picking = signal<number | undefined>(undefined);
 
@@ -205,17 +203,12 @@ export class ServerListState {
   /** Stars or unstars a server by its name; a server without a name is never starred. */
   async _toggleFav(server: Server): Promise<void> {
     const name = server.name;
-    const settings = Settings.value;
-    if (name !== undefined && settings.favourites.includes(name)) {
-      settings.favourites = settings.favourites.filter((n) => n !== name);
+    const { favourites } = Settings.peek();
+    if (name !== undefined && favourites.includes(name)) {
+      await Settings.update({ favourites: favourites.filter((n) => n !== name) });
     } else if (name) {
-      settings.favourites = [...settings.favourites, name];
-    } else {
-      return;
+      await Settings.update({ favourites: [...favourites, name] });
     }
-    this._favRevision.value++;
-    await settings.save();
-    if (this._shown) this._favRevision.value++;
   }
 
   _setQuery(query: string): void {
@@ -226,8 +219,7 @@ export class ServerListState {
   }
 
   _setByCountry(byCountry: boolean): void {
-    Settings.value.serverByCountry = byCountry;
-    void Settings.value.save();
+    void Settings.update({ serverByCountry: byCountry });
     batch(() => {
       this._byCountry.value = byCountry;
       this._rows.value = undefined;
@@ -254,8 +246,7 @@ export class ServerListState {
     const proxy = this._proxies[index];
     if (!proxy || this._picking.value !== undefined) return;
     this._picking.value = index;
-    Settings.value.proxyIndex = index;
-    await Settings.value.save();
+    await Settings.update({ proxyIndex: index });
     if (!this._shown) return;
     this._picking.value = undefined;
     this._deps.close({ kind: 'proxy', proxy });

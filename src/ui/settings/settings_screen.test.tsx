@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Branding, LoginResult } from '../../data/models';
 import { Session } from '../../data/session';
-import { AppSettings, Settings } from '../../data/settings';
+import { AppSettings, Settings, VpnProtocol } from '../../data/settings';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { vpnBusyNotifier } from '../../vpn/connection_manager';
 import { setRouteTable, type RouteArgs } from '../routes';
@@ -95,6 +95,16 @@ describe('the list', () => {
     fireEvent.click(row('App mode'));
     fireEvent.click(screen.getByRole('radio', { name: /^Advanced/ }));
     expect(row('DNS')).toBeTruthy();
+  });
+
+  it.each<[string, () => void, () => unknown, unknown]>([
+    ['a language', () => void Settings.update({ language: 'de' }), () => row('Abmelden').textContent, 'Abmelden'],
+    ['a protocol', () => void Settings.update({ protocol: VpnProtocol.openvpnTcp }), () => row('Protocol').textContent, expect.stringContaining('OpenVPN (TCP)')],
+    ['a branding', () => (Session.branding = new Branding({ multihop: true })), () => switchOf('Multi-hop') !== null, true],
+  ])('follows %s set elsewhere at once', async (_kind, change, look, now) => {
+    mount();
+    await act(() => change());
+    expect(look()).toEqual(now);
   });
 
   it('marks no mode while the stored mode is 1', () => {

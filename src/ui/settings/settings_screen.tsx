@@ -1,5 +1,4 @@
 import { useEffect } from 'preact/hooks';
-import { Settings } from '../../data/settings';
 import type { RouteProps } from '../routes';
 import { useScreenState } from '../widgets/screen_state';
 import { useIsTv } from '../widgets/viewport';
@@ -10,8 +9,6 @@ import { SettingsTv } from './settings_tv';
 /** The app's options in sections; every change is saved at once. */
 export function SettingsScreen({ nav, pop, signal }: RouteProps<'settings'>) {
   const state = useScreenState(() => new SettingsState(nav, signal));
-  // Texts follow every save (language, theme), wherever it came from.
-  void Settings.revision.value;
   const tv = useIsTv();
   useEffect(() => {
     // The TV form is read when the list is built; a resize across the TV size builds it again.

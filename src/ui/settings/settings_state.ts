@@ -1,11 +1,11 @@
-// The settings screen's state and commands. Every row edits the one settings value in place and
-// saves at once; the list is rebuilt on each change and after each save, reading its conditions
-// (mode, branding, TV form, VPN busy) only then.
-import { signal, type Signal } from '@preact/signals';
+// The settings screen's state and commands. Every row makes a new settings value and saves it at
+// once; the list is rebuilt on each change, reading its conditions (mode, branding, TV form, VPN
+// busy) only then.
+import { effect, signal, untracked, type Signal } from '@preact/signals';
 import { Diag, errorText } from '../../base/diag';
 import { ApiClient } from '../../data/api_client';
 import { Session } from '../../data/session';
-import { Settings, type AppSettings, type ThemeChoice } from '../../data/settings';
+import { Settings, type AppSettings, type AppSettingsFields, type ThemeChoice } from '../../data/settings';
 import { platform } from '../../platform/platform';
 import { Tv } from '../../platform/tv';
 import { SKIP_UPDATE_KEY, UpdateChecker } from '../../update/update_checker';
@@ -43,8 +43,11 @@ function windowIsTv(): boolean {
 }
 
 export class SettingsState {
-  /** The one settings value, edited in place: no copy, no cancel. */
-  readonly settings: AppSettings = Settings.value;
+  /** The current settings value; every change makes a new one, saved at once (no cancel). */
+  get settings(): AppSettings {
+    return Settings.value;
+  }
+
   /** The list as last built; layouts render from it. */
   readonly view: Signal<SettingsView>;
 
@@ -54,6 +57,15 @@ export class SettingsState {
     private readonly _isTv: () => boolean = windowIsTv,
   ) {
     this.view = signal(this._build());
+    // A new branding or mode (a refresh on return to the foreground) may add or remove rows.
+    let first = true;
+    const stop = effect(() => {
+      void Session.branding;
+      void Settings.value.uiMode;
+      if (first) first = false;
+      else untracked(() => this._rebuild());
+    });
+    _signal.addEventListener('abort', stop, { once: true });
   }
 
   /** The screen is still on the stack. */
@@ -83,20 +95,14 @@ export class SettingsState {
     if (this.shown) this.view.value = this._build();
   }
 
-  /** Saves (which bumps the revision), bumps the revision once more, rebuilds. */
-  async _save(): Promise<void> {
-    await this.settings.save();
-    Settings.revision.value++;
-    this._rebuild();
-  }
-
   /**
-   * A field was just changed: the list and everything that follows the revision (theme, language,
-   * the home screen underneath) show it now, without waiting for the save's writes.
+   * Makes the change a new settings value, which everything that shows a setting (theme, language,
+   * the home screen underneath) follows at once; rebuilds the list and waits for the writes.
    */
-  private _changed(): void {
+  async _save(change: Partial<AppSettingsFields> | ((draft: AppSettings) => void)): Promise<void> {
+    const written = typeof change === 'function' ? Settings.edit(change) : Settings.update(change);
     this._rebuild();
-    Settings.revision.value++;
+    await written;
   }
 
   _needsReconnect(): void {
@@ -106,32 +112,26 @@ export class SettingsState {
   // ---- switches ----
 
   setSwitch(field: PlainSwitch, on: boolean): void {
-    this.settings[field] = on;
-    this._changed();
-    void this._save();
+    void this._save({ [field]: on });
   }
 
   /** Turning the kill switch on explains the system's always-on setting. */
   setKillSwitch(on: boolean): void {
-    this.settings.killSwitch = on;
-    this._changed();
-    void this._save();
+    void this._save({ killSwitch: on });
     if (on) void showAlwaysOnPrompt(this._signal);
   }
 
   async setReconnectSwitch(field: ReconnectSwitch, on: boolean): Promise<void> {
-    this.settings[field] = on;
-    this._changed();
-    await this._save();
+    await this._save({ [field]: on });
     this._needsReconnect();
   }
 
   /** Start on boot also turns on connect-on-start, and asks for the permission it needs. */
   async setStartOnBoot(on: boolean): Promise<void> {
-    this.settings.startOnBoot = on;
-    if (on) this.settings.connectOnAppStart = true;
-    this._changed();
-    void this._save();
+    void this._save((d) => {
+      d.startOnBoot = on;
+      if (on) d.connectOnAppStart = true;
+    });
     if (!on) return;
     try {
       const permissions = platform().permissions;
@@ -256,15 +256,11 @@ export class SettingsState {
   // ---- picker choices ----
 
   chooseProtocol(key: ProtocolKey): void {
-    applyProtocol(this.settings, key);
-    this._changed();
-    void this._save();
+    void this._save((d) => applyProtocol(d, key));
   }
 
   chooseDnsPreset(preset: DnsOption): void {
-    applyDnsPreset(this.settings, preset);
-    this._changed();
-    void this._save();
+    void this._save((d) => applyDnsPreset(d, preset));
   }
 
   /** Stores a custom DNS list as typed (trimmed); a wrong list is not stored and its message returned. */
@@ -272,61 +268,47 @@ export class SettingsState {
     const answer = text.trim();
     const error = dnsListError(answer);
     if (error !== undefined) return error;
-    applyCustomDns(this.settings, answer);
-    this._changed();
-    void this._save();
+    void this._save((d) => applyCustomDns(d, answer));
     return undefined;
   }
 
   chooseMtu(mtu: number): void {
-    this.settings.wgMtu = mtu;
-    this._changed();
-    void this._save();
+    void this._save({ wgMtu: mtu });
   }
 
   /** A chosen mode is the user's: the branding no longer sets it. */
   chooseMode(mode: number): void {
-    this.settings.uiMode = mode;
-    this.settings.uiModeSet = true;
-    this._changed();
-    void this._save();
+    void this._save((d) => {
+      d.uiMode = mode;
+      d.uiModeSet = true;
+    });
   }
 
   chooseLayout(layout: number): void {
-    this.settings.layout = layout;
-    this._changed();
-    void this._save();
+    void this._save({ layout });
   }
 
   async chooseColour(colour: string): Promise<void> {
-    applyColour(this.settings, colour);
-    this._changed();
-    await this._save();
+    await this._save((d) => applyColour(d, colour));
   }
 
   async useProviderColours(): Promise<void> {
-    applyProviderColours(this.settings);
-    this._changed();
-    await this._save();
+    await this._save((d) => applyProviderColours(d));
   }
 
   /** A chosen style is the user's: the branding no longer sets it. */
   async chooseUiStyle(style: number): Promise<void> {
-    this.settings.uiStyle = style;
-    this.settings.uiStyleSet = true;
-    this._changed();
-    await this._save();
+    await this._save((d) => {
+      d.uiStyle = style;
+      d.uiStyleSet = true;
+    });
   }
 
   chooseTheme(theme: ThemeChoice): void {
-    this.settings.theme = theme;
-    this._changed();
-    void this._save();
+    void this._save({ theme });
   }
 
   chooseLanguage(code: string): void {
-    this.settings.language = code;
-    this._changed();
-    void this._save();
+    void this._save({ language: code });
   }
 }

@@ -20,13 +20,15 @@ export function appEntries(answer: unknown): AppEntry[] | undefined {
 }
 
 export class SplitTunnelState {
-  readonly settings: AppSettings = Settings.value;
+  /** The current settings (a new value after each change). */
+  get settings(): AppSettings {
+    return Settings.value;
+  }
+
   readonly apps = signal<readonly AppEntry[]>([]);
   readonly loading = signal(true);
   readonly query = signal('');
   readonly showSystemApps = signal(false);
-  /** Counts changes of the stored fields, so the screen redraws them. */
-  readonly revision = signal(0);
 
   constructor(private readonly _signal: AbortSignal) {}
 
@@ -57,19 +59,16 @@ export class SplitTunnelState {
   }
 
   get mode(): SplitMode {
-    void this.revision.value;
     return this.settings.splitMode;
   }
 
   isTicked(pkg: string | undefined): boolean {
-    void this.revision.value;
     return pkg !== undefined && this.settings.splitApps.includes(pkg);
   }
 
   /** Sets the mode; the ticked apps stay whatever the mode. */
   async setMode(mode: SplitMode): Promise<void> {
-    this.settings.splitMode = mode;
-    await this._save();
+    await Settings.update({ splitMode: mode });
   }
 
   /** Ticks an app (appends its package) or unticks it (removes the first occurrence). */
@@ -77,13 +76,6 @@ export class SplitTunnelState {
     if (!pkg || this.settings.splitMode === SplitMode.off) return;
     const list = this.settings.splitApps;
     const at = list.indexOf(pkg);
-    this.settings.splitApps = at >= 0 ? [...list.slice(0, at), ...list.slice(at + 1)] : [...list, pkg];
-    await this._save();
-  }
-
-  private async _save(): Promise<void> {
-    this.revision.value++;
-    await this.settings.save();
-    if (!this._signal.aborted) this.revision.value++;
+    await Settings.update({ splitApps: at >= 0 ? [...list.slice(0, at), ...list.slice(at + 1)] : [...list, pkg] });
   }
 }

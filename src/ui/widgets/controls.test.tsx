@@ -1,5 +1,5 @@
 import { mdiContentCopy } from '@mdi/js';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IconButton } from './buttons';
 import { RadioRow, Switch, TextField, TwoSegmentSwitch } from './controls';
@@ -102,5 +102,18 @@ describe("the widget set's own texts", () => {
     );
     expect(screen.getByRole('button', { name: back })).toBeTruthy();
     expect(screen.getAllByRole('progressbar', { name: loading })).toHaveLength(2);
+  });
+
+  it('follow a language chosen while they are shown', async () => {
+    render(
+      <>
+        <TitleBar title="Servers" onBack={() => {}} />
+        <ProgressRing />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    await act(() => Settings.update({ language: 'de' }));
+    expect(screen.getByRole('button', { name: 'Zurück' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Wird geladen' })).toBeTruthy();
   });
 });

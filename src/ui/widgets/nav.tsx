@@ -4,7 +4,7 @@ import { createContext, h } from 'preact';
 import type { ComponentType } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { platform } from '../../platform/platform';
-import { focusFirstIn, restoreFocus } from './focus';
+import { focusFirstIn, focusQuietly, restoreFocus } from './focus';
 import { dismissTopOverlay } from './overlay_state';
 import './widgets.css';
 
@@ -194,7 +194,7 @@ export function NavHost({ nav }: { nav: Navigator }) {
     if (!el) return;
     // A screen shown again gets back the focus it had; a new one focuses its first-focus control.
     if (restoreFocus(top.savedFocus)) return;
-    if (!focusFirstIn(el)) el.focus();
+    if (!focusFirstIn(el)) focusQuietly(el);
   });
 
   return (

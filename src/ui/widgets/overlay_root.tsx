@@ -1,7 +1,7 @@
 import type { TargetedKeyboardEvent, TargetedMouseEvent } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { DialogTitleId } from './dialog_parts';
-import { focusFirstIn } from './focus';
+import { focusFirstIn, focusQuietly } from './focus';
 import { currentToast, overlays, type OverlayEntry } from './overlay_state';
 import './widgets.css';
 
@@ -15,7 +15,7 @@ function OverlayDialog({ entry }: { entry: OverlayEntry }) {
     entry.element = el;
     if (!el.open) el.showModal();
     if (el.querySelector(`[id="${titleId}"]`)) el.setAttribute('aria-labelledby', titleId);
-    if (!focusFirstIn(el)) el.focus();
+    if (!focusFirstIn(el)) focusQuietly(el);
     return () => {
       if (el.open) el.close();
       // Unmounted without an answer (the overlay root went away): answer undefined.

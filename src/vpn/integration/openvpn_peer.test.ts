@@ -3,15 +3,18 @@
 // The text is the one the device host's engine received; openvpn reads it, then fails later at
 // the network (it runs where no network exists), which is fine: only "Options error" fails here.
 import { DEMO_PASS, DEMO_USER, openPage, serverAt, startDeviceHost, type DeviceHost, type Page } from '../../testing/device_page';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { openVpnConfig } from '../../../host/demo_data';
 import type { LoginResult } from '../../data/models';
 import { AppSettings, ObfuscationMode, VpnProtocol, type AppSettingsFields } from '../../data/settings';
 import { findOpenVpn, runOpenVpn } from '../../testing/openvpn_runner';
+import { describeWhere } from '../../testing/required_checks';
+import { readClientConfig, writeClientConfig } from '../../../host/lab/ovpn_policy';
 
 const PARIS = '203.0.113.10';
 const sandbox = findOpenVpn();
 const skipReason = typeof sandbox === 'string' ? `skipped: ${sandbox}` : undefined;
+const describeReal = describeWhere('OpenVPN text checks', typeof sandbox === 'string' ? sandbox : null, ['openvpn', 'unshare']);
 
 const IPV6 = ['block-ipv6'];
 const KILL_SWITCH = ['persist-tun', 'persist-key'];
@@ -26,11 +29,7 @@ let page: Page;
 let login: LoginResult;
 
 beforeAll(async () => {
-  if (skipReason) {
-    // The reporter does not show a skip's reason; say it here.
-    console.warn(`OpenVPN text checks ${skipReason}`);
-    return;
-  }
+  if (skipReason) return;
   host = await startDeviceHost();
   page = await openPage(host);
   login = await page.signIn();
@@ -56,7 +55,7 @@ async function engineText(options: Partial<AppSettingsFields>): Promise<string> 
   }
 }
 
-describe('OpenVPN texts read by a real openvpn', () => {
+describeReal('OpenVPN texts read by a real openvpn', () => {
   it.for<[string, Partial<AppSettingsFields>, string[]]>([
     ['no options', {}, []],
     ['IPv6 block', { blockIpv6: true }, IPV6],
@@ -78,6 +77,10 @@ describe('OpenVPN texts read by a real openvpn', () => {
     expect(output, output).not.toContain('Options error');
     // It really ran: the banner comes once the options are accepted.
     expect(output, output).toMatch(/OpenVPN 2\.\d+/);
+    // And as the lab writes it afresh for its own openvpn.
+    const labOutput = await runOpenVpn(sandbox, writeClientConfig(readClientConfig(text)), DEMO_USER, DEMO_PASS);
+    expect(labOutput, labOutput).not.toMatch(/Options error|Unrecognized option/);
+    expect(labOutput, labOutput).toMatch(/OpenVPN 2\.\d+/);
   });
 
   it('the check itself reports a malformed directive', async (ctx) => {

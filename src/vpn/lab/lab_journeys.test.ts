@@ -4,19 +4,20 @@
 // root; elsewhere every case skips and the reason is printed. Real timers (the 7 s Stealth check,
 // the 2 s network debounce), so some cases take a while.
 import { DEMO_PASS, DEMO_USER, openPage, serverAt, type Page, type TrackedManager } from '../../testing/device_page';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import type { Socket } from 'node:net';
 import { readFile } from 'node:fs/promises';
 import { INTERNET, TUNNEL_NETS } from '../../../host/lab/lab_plan';
 import { ipIn, pidsIn } from '../../../host/lab/netns';
 import { labUnavailable, startLabHost, type LabHost } from '../../testing/lab_host';
+import { describeWhere } from '../../testing/required_checks';
+import { LAB_TOOLS } from '../../../host/lab/lab';
 import type { LoginResult, Server } from '../../data/models';
 import { AppSettings, VpnProtocol, type AppSettingsFields } from '../../data/settings';
 import { ConnStage } from '../connection_manager';
 
 const reason = await labUnavailable();
-if (reason) console.warn(`Lab journeys skipped: ${reason}`);
-const describeLab = reason ? describe.skip : describe;
+const describeLab = describeWhere('Lab journeys', reason, LAB_TOOLS.map(([tool]) => tool));
 
 let rig: LabHost | undefined;
 let pages: Page[] = [];
@@ -196,6 +197,8 @@ describeLab('the connection manager against the lab', () => {
     }
     const output = lab().world()!.ovpn.output();
     expect(output.join('\n')).not.toMatch(/Options error|Unrecognized option|ERROR/);
+    // Once up, openvpn runs as nobody with CAP_NET_ADMIN only.
+    expect(output).toEqual(expect.arrayContaining(['UID set to nobody', 'Capabilities retained: CAP_NET_ADMIN']));
     // The server pushes its DNS; with the device's DNS the app's filters drop it.
     expect(output).toContain(`Pushed option removed by filter: 'dhcp-option DNS ${TUNNEL_NETS.ovpnUdp.server}'`);
     expect(output).toContain("Pushed option removed by filter: 'block-outside-dns'");

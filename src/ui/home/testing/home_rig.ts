@@ -1,8 +1,8 @@
 // For tests only: a scripted connection manager and dialogs for the home screen's state.
 import { Broadcast } from '../../../base/broadcast';
-import type { Announcement, LoginResult, Server } from '../../../data/models';
-import type { AppSettings, VpnProtocol } from '../../../data/settings';
-import { ConnStage } from '../../../vpn/connection_manager';
+import type { Announcement, Server } from '../../../data/models';
+import type { VpnProtocol } from '../../../data/settings';
+import { ConnStage, type ConnectRequest } from '../../../vpn/connection_manager';
 import type { HomeDialogs, HomeManager } from '../home_state';
 
 /** Records every call; `connect` announces connecting, `disconnect` disconnected. */
@@ -16,10 +16,10 @@ export class FakeManager implements HomeManager {
   /** What adoption finds: a running tunnel makes it emit connected. */
   adoptRunning = false;
 
-  async connect(protocol: VpnProtocol, _l: LoginResult, _u: string, _p: string, _s: AppSettings, target: Server | null | undefined) {
+  async connect({ protocol, server }: ConnectRequest) {
     this.calls.push('connect');
     this.protocols.push(protocol);
-    this.targets.push(target);
+    this.targets.push(server);
     if (this.connectError) throw this.connectError;
     this.wantConnected = true;
     this.stages.add(ConnStage.connecting);

@@ -1,5 +1,6 @@
 // The first focus of controls that ask for it when they are first shown.
 import { useEffect } from 'preact/hooks';
+import { focusQuietly } from '../focus';
 
 /**
  * Gives `el` the focus unless another control holds it: only when the focus is nowhere (the body)
@@ -9,7 +10,8 @@ export function takeFocusIfFree(el: HTMLElement | null): void {
   if (!el || !el.isConnected) return;
   const active = el.ownerDocument.activeElement;
   if (active && active !== el.ownerDocument.body && !active.contains(el)) return;
-  el.focus();
+  // The app's own choice: shown as key focus only after key input, whatever the browser guesses.
+  focusQuietly(el);
 }
 
 /** When first shown and `enabled`, moves the focus to the element behind `ref` if it is free. */
