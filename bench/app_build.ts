@@ -40,7 +40,8 @@ export function plainPage(indexHtml: string): string {
   return indexHtml
     .replace(/<script\b[^>]*><\/script>\s*/g, '')
     .replace(/<link rel="(stylesheet|modulepreload)"[^>]*>\s*/g, '')
-    .replace('<div id="app"></div>', '<div id="app"><button type="button">Connect</button></div>');
+    .replace(/<!--[\s\S]*?-->\s*/g, '')
+    .replace(/<div id="app">[\s\S]*<\/div>/, '<div id="app"><button type="button">Connect</button></div>');
 }
 
 /**

@@ -72,38 +72,57 @@ export async function latencySweep(): Promise<Group> {
       if (sweep) sweep.probeMs += performance.now() - t0;
     }
   };
-  const walls: number[] = [];
+  // Two passes over the same lists: the first with an empty latency cache, the second with the
+  // cache the first left (what the app's next sweep knows).
+  const walls: number[][] = [[], []];
+  const bounds: number[][] = [[], []];
+  const inFlight: number[][] = [[], []];
   try {
-    const runs = sweeps.map((sweep) => {
-      const servers = scriptServers(sweep.net, BRAND.latencyProbePort, sweep.seed);
-      // pingAll reads the TV flag before its first wait.
-      vpnFlags.isTv = sweep.tv;
-      const t0 = performance.now();
-      const done = PingService.pingAll(servers).then(() => (walls[sweep.seed - 1] = performance.now() - t0));
-      vpnFlags.isTv = false;
-      return done;
-    });
-    await Promise.all(runs);
+    const lists = sweeps.map((sweep) => scriptServers(sweep.net, BRAND.latencyProbePort, sweep.seed));
+    for (const pass of [0, 1]) {
+      for (const sweep of sweeps) {
+        sweep.probeMs = 0;
+        sweep.net.maxInFlight = 0;
+      }
+      const runs = sweeps.map((sweep, i) => {
+        // pingAll reads the TV flag before its first wait.
+        vpnFlags.isTv = sweep.tv;
+        const t0 = performance.now();
+        const done = PingService.pingAll(lists[i]).then(() => {
+          walls[pass][i] = performance.now() - t0;
+          bounds[pass][i] = sweep.probeMs / (sweep.tv ? 6 : 10);
+          inFlight[pass][i] = sweep.net.maxInFlight;
+        });
+        vpnFlags.isTv = false;
+        return done;
+      });
+      await Promise.all(runs);
+    }
   } finally {
     PingService.pingServer = pingServer;
     vpnFlags.isTv = false;
   }
   const rows: Row[] = [];
   for (const tv of [false, true]) {
-    const mine = sweeps.filter((s) => s.tv === tv);
+    const mine = sweeps.map((s, i) => [s, i] as const).filter(([s]) => s.tv === tv).map(([, i]) => i);
     const workers = tv ? 6 : 10;
     const name = tv ? 'TV' : 'phone';
-    rows.push(seriesRow(`${name}: wall time`, mine.map((s) => walls[s.seed - 1]), ms));
-    rows.push(seriesRow(`${name}: lower bound`, mine.map((s) => s.probeMs / workers), ms));
-    rows.push(seriesRow(`${name}: wall / bound`, mine.map((s) => walls[s.seed - 1] / (s.probeMs / workers)), times, '≤ 1.15×'));
-    rows.push(valueRow(`${name}: most connections in flight`, String(Math.max(...mine.map((s) => s.net.maxInFlight))), `≤ ${workers}`));
+    for (const pass of [0, 1]) {
+      const form = `${name}${pass === 0 ? ', no cache' : ', cache from the sweep before'}`;
+      rows.push(seriesRow(`${form}: wall time`, mine.map((i) => walls[pass][i]), ms));
+      rows.push(seriesRow(`${form}: lower bound`, mine.map((i) => bounds[pass][i]), ms));
+      rows.push(seriesRow(`${form}: wall / bound`, mine.map((i) => walls[pass][i] / bounds[pass][i]), times, pass === 1 ? '≤ 1.05×' : ''));
+      rows.push(valueRow(`${form}: most connections in flight`, String(Math.max(...mine.map((i) => inFlight[pass][i]))), `≤ ${workers}`));
+    }
   }
   return {
     title: `latency sweep (pingAll, ${SERVERS} servers)`,
     rows,
     how:
       `in Node with real timers over a scripted network: latencies 20–300 ms, a tenth never answering (1.5 s limit), ` +
-      `${RUNS} lists per form (phone: 10 workers, TV: 6), all sweeps at once on their own addresses; bound = the sum of ` +
+      `${RUNS} lists per form (phone: 10 workers, TV: 6), all sweeps at once on their own addresses, each list swept ` +
+      `twice: with an empty latency cache (the order given), then with the cache the first sweep left (slow and silent ` +
+      `servers first); bound = the sum of ` +
       `each server's own probe time (timed around pingServer) / the worker count; in flight counted at each sweep's network`,
   };
 }

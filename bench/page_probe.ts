@@ -5,6 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 export interface ReadyMark {
   /** Milliseconds from the navigation's start to the first frame painted with the control in it. */
   ms: number;
+  /** The same for the first frame painted with the `early` element showing (a loading screen), if asked and seen. */
+  earlyMs?: number;
   /** JavaScript and CSS addresses the page had requested by then. */
   assets: string[];
 }
@@ -28,44 +30,57 @@ declare global {
 /**
  * In the page: every animation frame, looks for `selector`; once it matches an element that can take
  * the focus and has a size, waits for that frame to be painted (a task posted from the frame's
- * callback runs after its paint) and reports the time since the navigation's start.
+ * callback runs after its paint) and reports the time since the navigation's start. `early`, when
+ * given, is timed the same way for the first frame that shows it (it need not take the focus).
  */
-function watchReady(selector: string): void {
-  const focusable = (el: Element | null): el is HTMLElement => {
+function watchReady({ selector, early }: { selector: string; early: string | null }): void {
+  const shown = (el: Element | null): el is HTMLElement => {
     if (!(el instanceof HTMLElement) || !el.isConnected) return false;
-    if ((el as HTMLButtonElement).disabled || el.tabIndex < 0 || el.closest('[inert]')) return false;
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true });
   };
+  const focusable = (el: Element | null): el is HTMLElement => {
+    if (!shown(el)) return false;
+    return !(el as HTMLButtonElement).disabled && el.tabIndex >= 0 && !el.closest('[inert]');
+  };
+  /** Runs `then` with the time once the current frame has been painted. */
+  const afterPaint = (then: (ms: number) => void): void => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then(performance.now());
+    channel.port2.postMessage(0);
+  };
+  let earlyMs: number | undefined;
+  let earlyWatched = early !== null;
   const frame = (): void => {
+    if (earlyWatched && shown(document.querySelector(early!))) {
+      earlyWatched = false;
+      afterPaint((ms) => (earlyMs ??= ms));
+    }
     if (!focusable(document.querySelector(selector))) {
       requestAnimationFrame(frame);
       return;
     }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const ms = performance.now();
+    afterPaint((ms) => {
       const assets = performance
         .getEntriesByType('resource')
         .filter((e) => e.startTime <= ms)
         .map((e) => e.name)
         .filter((name) => /\.(js|css)(\?|$)/.test(name));
-      const report = () => (window.__benchReady ? window.__benchReady({ ms, assets }) : setTimeout(report, 10));
+      const report = () => (window.__benchReady ? window.__benchReady({ ms, assets, earlyMs }) : setTimeout(report, 10));
       report();
-    };
-    channel.port2.postMessage(0);
+    });
   };
   requestAnimationFrame(frame);
 }
 
 /** A function giving the ready mark of the page's next navigation (call it before navigating). */
-export async function readyMarks(page: Page, selector: string): Promise<() => Promise<ReadyMark>> {
+export async function readyMarks(page: Page, selector: string, early?: string): Promise<() => Promise<ReadyMark>> {
   let deliver: ((mark: ReadyMark) => void) | undefined;
   await page.exposeFunction('__benchReady', (mark: ReadyMark) => {
     deliver?.(mark);
     deliver = undefined;
   });
-  await page.addInitScript(pageScript(watchReady, selector));
+  await page.addInitScript(pageScript(watchReady, { selector, early: early ?? null }));
   return () => new Promise<ReadyMark>((resolve) => (deliver = resolve));
 }
 

@@ -1,6 +1,7 @@
 // Start-up: navigation start to the home screen's connect control focusable and painted, from
-// stored credentials and a cached login answer, against a plain page of the same shell with one
-// button; the same with the panel refusing connections and with it hanging.
+// stored credentials and a cached login answer, against the home screen saved as static HTML and a
+// plain page of the same shell with one button, cold and with the caches kept; the loading screen's
+// first paint; where the time goes; the same with the panel refusing connections and with it hanging.
 import type { BrowserContext } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,9 +9,14 @@ import { PLAIN_PAGE, staticPage } from './app_build';
 import { HOME_READY, PHONE, SIGN_IN_READY, TV, quietHome, signedInContext, throttledPage, vpName, within, type BenchEnv, type Viewport } from './bench_env';
 import { readyMarks, type ReadyMark } from './page_probe';
 import { median, ms, seriesRow, times, valueRow, type Group, type Row } from './report';
+import { SPLIT_PARTS, splitOf, traced, type Request, type Split } from './startup_split';
 
 const LOADS = 10;
 const HANGING_LOADS = 3;
+/** Traced loads per viewport (cold, and with the caches kept) for the split, at ×4. */
+const TRACED_LOADS = 3;
+/** The loading screen (the spinner shown until the first screen is decided). */
+const LOADING_SCREEN = '.app-loading';
 const CPUS = [1, 4] as const;
 /** The sign-in limit of the start-up sequence. */
 const RELOGIN_LIMIT_MS = 8_000;
@@ -28,18 +34,45 @@ interface Load extends ReadyMark {
   signInSentMs?: number;
 }
 
-/** One cold load in a new tab of `context` (HTTP and code caches emptied first). */
-async function coldLoad(env: BenchEnv, context: BrowserContext, path: string, selector: string, cpu: number, panel: Panel): Promise<Load> {
-  const tab = await throttledPage(context, cpu, true);
+interface LoadOptions {
+  /** The HTTP and code caches emptied first (else kept from the loads before, as on a phone's next launch). */
+  cold: boolean;
+  panel?: Panel;
+  /** Also time the first paint of this element. */
+  early?: string;
+  /** Trace the load and split its time. */
+  split?: boolean;
+}
+
+interface TracedLoad extends Load {
+  split?: Split;
+}
+
+/** One load in a new tab of `context`. */
+async function pageLoad(env: BenchEnv, context: BrowserContext, path: string, selector: string, cpu: number, opts: LoadOptions): Promise<TracedLoad> {
+  const panel = opts.panel ?? 'answering';
+  const tab = await throttledPage(context, cpu, opts.cold);
   try {
-    const next = await readyMarks(tab.page, selector);
+    const next = await readyMarks(tab.page, selector, opts.early);
     // A panel that takes the connection and never answers: only the app's own limit ends the wait.
     let sentAt: number | undefined;
     if (panel === 'hanging') await tab.page.route('**/api/app/login', () => void (sentAt ??= Date.now()));
     if (panel === 'refusing') await env.host.sim('panel', { online: false });
-    const mark = next();
-    await tab.page.goto(env.host.url + path, { waitUntil: 'commit' });
-    const load: Load = await within(mark, RELOGIN_LIMIT_MS + 12_000, `${path} at ×${cpu}`);
+    const run = async () => {
+      const mark = next();
+      await tab.page.goto(env.host.url + path, { waitUntil: 'commit' });
+      return within(mark, RELOGIN_LIMIT_MS + 12_000, `${path} at ×${cpu}`);
+    };
+    let load: TracedLoad;
+    if (opts.split) {
+      const { value, events } = await traced(tab.cdp, run);
+      const requests = (await tab.page.evaluate(
+        "performance.getEntriesByType('resource').map((e) => [e.name, e.startTime, e.responseEnd])",
+      )) as Request[];
+      load = { ...value, split: splitOf(events, env.host.url + path, value, requests) };
+    } else {
+      load = await run();
+    }
     if (sentAt !== undefined) load.signInSentMs = sentAt - ((await tab.page.evaluate('performance.timeOrigin')) as number);
     return load;
   } finally {
@@ -48,19 +81,45 @@ async function coldLoad(env: BenchEnv, context: BrowserContext, path: string, se
   }
 }
 
+/** One cold load (HTTP and code caches emptied first). */
+function coldLoad(env: BenchEnv, context: BrowserContext, path: string, selector: string, cpu: number, panel: Panel, early?: string): Promise<Load> {
+  return pageLoad(env, context, path, selector, cpu, { cold: true, panel, early });
+}
+
+/**
+ * A load with the caches the loads before left. A script's compiled code is kept from its second
+ * run on, so a first load with the caches kept goes before the one measured.
+ */
+async function warmLoad(env: BenchEnv, context: BrowserContext, path: string, selector: string, cpu: number, split = false): Promise<TracedLoad> {
+  await pageLoad(env, context, path, selector, cpu, { cold: false });
+  return pageLoad(env, context, path, selector, cpu, { cold: false, split });
+}
+
 interface Series {
   plain: number[];
   /** The home screen saved as static HTML (no script). */
   still: number[];
   app: number[];
+  /** The app's loading screen painted, in the app's cold loads. */
+  loading: number[];
+  /** With the caches kept. */
+  stillWarm: number[];
+  appWarm: number[];
   refusing: number[];
   hanging: number[];
   /** With the panel hanging: from the end of the sign-in limit to the home screen shown. */
   afterLimit: number[];
 }
 
-async function viewportRun(env: BenchEnv, vp: Viewport, firstPath: Map<string, string[]>): Promise<Map<number, Series>> {
-  const byCpu = new Map<number, Series>(CPUS.map((c) => [c, { plain: [], still: [], app: [], refusing: [], hanging: [], afterLimit: [] }]));
+interface Splits {
+  cold: Split[];
+  warm: Split[];
+}
+
+async function viewportRun(env: BenchEnv, vp: Viewport, firstPath: Map<string, string[]>, splits: Splits): Promise<Map<number, Series>> {
+  const byCpu = new Map<number, Series>(
+    CPUS.map((c) => [c, { plain: [], still: [], app: [], loading: [], stillWarm: [], appWarm: [], refusing: [], hanging: [], afterLimit: [] }]),
+  );
   const { context, page } = await signedInContext(env, vp);
   const stillPath = `/bench-still-${vp.width}x${vp.height}.html`;
   // Once the first frames have run (backgrounds drawn, pictures in), as the user sees it.
@@ -74,11 +133,18 @@ async function viewportRun(env: BenchEnv, vp: Viewport, firstPath: Map<string, s
         // Alternating, so that a busy moment of the machine falls on both.
         s.plain.push((await coldLoad(env, context, PLAIN_PAGE, 'button', cpu, 'answering')).ms);
         s.still.push((await coldLoad(env, context, stillPath, HOME_READY, cpu, 'answering')).ms);
-        const app = await coldLoad(env, context, '/', HOME_READY, cpu, 'answering');
+        const app = await coldLoad(env, context, '/', HOME_READY, cpu, 'answering', LOADING_SCREEN);
         s.app.push(app.ms);
+        if (app.earlyMs !== undefined) s.loading.push(app.earlyMs);
+        s.stillWarm.push((await warmLoad(env, context, stillPath, HOME_READY, cpu)).ms);
+        s.appWarm.push((await warmLoad(env, context, '/', HOME_READY, cpu)).ms);
         if (!firstPath.has(`home screen ${vpName(vp)}`)) firstPath.set(`home screen ${vpName(vp)}`, app.assets);
         if (cpu === 4) s.refusing.push((await coldLoad(env, context, '/', HOME_READY, cpu, 'refusing')).ms);
       }
+    }
+    for (let round = 0; round < TRACED_LOADS; round++) {
+      splits.cold.push((await pageLoad(env, context, '/', HOME_READY, 4, { cold: true, split: true })).split!);
+      splits.warm.push((await warmLoad(env, context, '/', HOME_READY, 4, true)).split!);
     }
     for (let round = 0; round < HANGING_LOADS; round++) {
       const load = await coldLoad(env, context, '/', HOME_READY, 4, 'hanging');
@@ -105,6 +171,7 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
   const firstPath = new Map<string, string[]>();
   const rows: Row[] = [];
   const down: Row[] = [];
+  const splitRows: Row[] = [];
   try {
     firstPath.set('sign-in screen', await signInAssets(env));
   } catch (err) {
@@ -113,26 +180,37 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
   await quietHome(env.host);
   for (const vp of [TV, PHONE]) {
     let byCpu: Map<number, Series>;
+    const splits: Splits = { cold: [], warm: [] };
     try {
-      byCpu = await viewportRun(env, vp, firstPath);
+      byCpu = await viewportRun(env, vp, firstPath, splits);
     } catch (err) {
       rows.push(valueRow(`${vpName(vp)}`, `failed: ${(err as Error).message}`));
       continue;
     }
     for (const cpu of CPUS) {
       const s = byCpu.get(cpu)!;
-      const ratio = median(s.app) / median(s.plain);
-      rows.push(seriesRow(`${vpName(vp)} ×${cpu} plain page`, s.plain, ms));
-      rows.push(seriesRow(`${vpName(vp)} ×${cpu} home screen, static`, s.still, ms));
-      rows.push(seriesRow(`${vpName(vp)} ×${cpu} home screen`, s.app, ms));
-      rows.push(valueRow(`${vpName(vp)} ×${cpu} static ratio`, times(median(s.still) / median(s.plain))));
-      rows.push(valueRow(`${vpName(vp)} ×${cpu} ratio`, times(ratio), cpu === 4 ? '≤ 1.50×' : ''));
+      const at = `${vpName(vp)} ×${cpu}`;
+      const target = (t: string) => (cpu === 4 ? t : '');
+      rows.push(seriesRow(`${at} plain page`, s.plain, ms));
+      rows.push(seriesRow(`${at} loading screen painted`, s.loading, ms));
+      rows.push(valueRow(`${at} loading screen / plain page`, times(median(s.loading) / median(s.plain)), target('≤ 1.20×')));
+      rows.push(seriesRow(`${at} home screen, static`, s.still, ms));
+      rows.push(seriesRow(`${at} home screen`, s.app, ms));
+      rows.push(valueRow(`${at} static / plain page`, times(median(s.still) / median(s.plain))));
+      rows.push(valueRow(`${at} home screen / plain page`, times(median(s.app) / median(s.plain))));
+      rows.push(valueRow(`${at} home screen / static`, times(median(s.app) / median(s.still)), target('≤ 1.60×')));
+      rows.push(seriesRow(`${at} caches kept: home screen, static`, s.stillWarm, ms));
+      rows.push(seriesRow(`${at} caches kept: home screen`, s.appWarm, ms));
+      rows.push(valueRow(`${at} caches kept: home screen / static`, times(median(s.appWarm) / median(s.stillWarm)), target('≤ 1.30×')));
       if (cpu === 4) {
         down.push(seriesRow(`${vpName(vp)} ×4 refused`, s.refusing, ms));
         down.push(valueRow(`${vpName(vp)} ×4 refused ratio`, times(median(s.refusing) / median(s.plain)), '≤ 2.00×'));
         down.push(seriesRow(`${vpName(vp)} ×4 hanging`, s.hanging, ms));
         down.push(seriesRow(`${vpName(vp)} ×4 hanging: shown after the limit ran out`, s.afterLimit, ms, 'as soon as it runs out'));
       }
+    }
+    for (const [form, list] of [['cold', splits.cold], ['caches kept', splits.warm]] as const) {
+      for (const part of SPLIT_PARTS) splitRows.push(seriesRow(`${vpName(vp)} ×4 ${form}: ${part}`, list.map((x) => x[part]), ms));
     }
   }
   return {
@@ -147,7 +225,22 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
           `alternating with the plain page (the app's HTML shell, its script and style removed, one button) and the ` +
           `static home screen (the shown home screen saved as HTML with the app's style sheets and no script: what ` +
           `painting that screen costs the browser alone, the floor under any start-up); ` +
-          `time from the page's own clock: the first frame painted with the control in it; ratio = median / median`,
+          `after them, with the caches kept (a phone's next launch): the static home screen and the app once more, each ` +
+          `after one load that lets the browser keep the compiled code; ` +
+          `time from the page's own clock: the first frame painted with the control in it (for the loading screen: ` +
+          `the first frame painted with it showing, in the app's cold loads); ratio = median / median`,
+      },
+      {
+        title: 'start-up split (where the time to the connect control goes, main thread)',
+        rows: splitRows,
+        how:
+          `${TRACED_LOADS} loads per viewport at ×4, cold and with the caches kept, apart from the timed ones (tracing slows ` +
+          `a load), each traced (Chromium's timeline) from the navigation's start to the ready mark: every event's own ` +
+          `time on the page's main thread goes to compile (V8 compiling and reading compiled code), evaluate (script ` +
+          `until the sign-in answer arrived: modules run, stored data read and decrypted), render (script after it: the ` +
+          `first screen built), style and layout, paint, or other browser work (document, loader, parser); the time ` +
+          `with no event is idle, a wait for the host or the panel while one of their requests was in flight, else ` +
+          `another wait (scripts arriving, storage, frames)`,
       },
       {
         title: 'start-up with the panel down',

@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { afterPaintOf } from './base/after_paint';
 import { Diag, errorText } from './base/diag';
 import { isNativeShell } from './platform/android/native_shell';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
@@ -15,10 +16,10 @@ async function createPlatform(): Promise<Platform> {
 }
 
 /** Installs the platform and mounts the root; a failure of either is logged and printed. */
-async function start(): Promise<void> {
+async function start(platformMade: Promise<Platform>): Promise<void> {
   let p: Platform;
   try {
-    p = await createPlatform();
+    p = await platformMade;
   } catch (err) {
     Diag.log(`startup: platform set-up failed (${errorText(err)})`);
     console.error('platform set-up failed', err);
@@ -35,4 +36,8 @@ async function start(): Promise<void> {
 // Restarting the app is a full reload (`platform().restart`), which builds this root and all
 // app-wide state from scratch.
 installErrorHook(window);
-void start();
+// The platform is made at once (the secure store's key starts opening); the root is built once the
+// loading screen, which the HTML shell already holds, has been painted.
+const platformMade = createPlatform();
+platformMade.catch(() => undefined);
+afterPaintOf(document.querySelector('#app > .app-loading'), () => void start(platformMade));

@@ -180,6 +180,34 @@ describe('PingService.pingAll', () => {
     expect(calls).toEqual([200, 600, 1000]);
   });
 
+  it.each<[string, Record<string, number>, string[]]>([
+    ['no figures: the order given', {}, ['a', 'b', 'c', 'd']],
+    ['slowest cached first', { a: 20, b: 300, c: 90, d: 40 }, ['b', 'c', 'd', 'a']],
+    ['uncached (silent last time) before any cached, each group stable', { b: 50, d: 80 }, ['a', 'c', 'd', 'b']],
+    ['equal figures keep the order given', { a: 30, b: 30, c: 60, d: 30 }, ['c', 'a', 'b', 'd']],
+  ])('probes longest expected first: %s', async (_what, cached, order) => {
+    for (const [host, ms] of Object.entries(cached)) PingService.cache.set(host, ms);
+    const list = ['a', 'b', 'c', 'd'].map(at);
+    expect(PingService.probeOrder(list).map((i) => list[i].host)).toEqual(order);
+    const answer = await settle(PingService.pingAll(list));
+    expect(net.calls.filter((c) => c.op === 'resolve').map((c) => c.host)).toEqual(order);
+    expect([...answer.keys()]).toEqual(list);
+  });
+
+  it('ends with the silent server known from the cache, not a worker later', async () => {
+    // Ten quick servers (200 ms each) and one silent one (twice the 1.5 s limit): taken last, the
+    // silent one starts when the first round ends; taken first, it runs beside them.
+    const list = servers(11);
+    net.setConnect('10.0.0.10', BRAND.latencyProbePort, 'timeout');
+    const wall = async () => {
+      const start = Date.now();
+      await settle(PingService.pingAll(list));
+      return Date.now() - start;
+    };
+    expect(await wall()).toBe(3200);
+    expect(await wall()).toBe(3000);
+  });
+
   it('survives a failing progress callback and a failing save', async () => {
     fakes.prefs.failWrites = true;
     const onEach = vi.fn(() => {

@@ -85,8 +85,21 @@ export class PingService {
   }
 
   /**
-   * Measures the servers in parallel (10 at a time, 6 on a TV) unless a tunnel is up, then saves
-   * the cache. Answers every server with its figure, or its cached one when it was not measured.
+   * The order a sweep probes `servers` in, as indices: longest expected first, so that the workers
+   * end together instead of one of them taking a slow server last. A server without a cached
+   * figure (silent last time, or new) may run into the connect limit twice and goes first; the rest
+   * follow by their cached figure, slowest first. Without any cached figure: the order given.
+   */
+  static probeOrder(servers: readonly Probed[]): number[] {
+    const expected = servers.map((s) => PingService.cachedFor(s) ?? Number.POSITIVE_INFINITY);
+    // Array.prototype.sort is stable: equal expectations keep the order given.
+    return servers.map((_s, i) => i).sort((a, b) => (expected[a] === expected[b] ? 0 : expected[b] > expected[a] ? 1 : -1));
+  }
+
+  /**
+   * Measures the servers in parallel (10 at a time, 6 on a TV) in `probeOrder` unless a tunnel is
+   * up, then saves the cache. Answers every server, in the order given, with its figure, or its
+   * cached one when it was not measured.
    */
   static async pingAll<S extends Probed>(
     servers: readonly S[],
@@ -96,14 +109,15 @@ export class PingService {
     if (servers.length === 0 || vpnFlags.tunnelActive) return answer;
 
     const { onEach } = opts;
+    const order = PingService.probeOrder(servers);
     let next = 0;
     let lastProgress = 0;
     const worker = async (): Promise<void> => {
       for (;;) {
         if (vpnFlags.tunnelActive) return;
         const index = next++;
-        if (index >= servers.length) return;
-        const server = servers[index];
+        if (index >= order.length) return;
+        const server = servers[order[index]];
         answer.set(server, await PingService.pingServer(server));
         if (onEach && Date.now() - lastProgress > PROGRESS_GAP_MS) {
           lastProgress = Date.now();

@@ -238,23 +238,44 @@ describe('window rate', () => {
     expect(m.rate(w, t)).toBeCloseTo(expected, 9);
   });
 
-  it('records samples at most every 250 ms and raises the peak to the one-second rate', () => {
+  it('records samples at most every 250 ms and raises the peak to the one-second rate once a second has passed', () => {
     const m = new RateMeter();
     m.total = 1_000_000;
     expect(m.sample(0)).toBe(false);
     expect(m.sample(249)).toBe(false);
     expect(m.sample(250)).toBe(true);
-    expect(m.peak).toBeCloseTo(32, 9);
+    // 1 MB in the first quarter second is no one-second rate: the peak waits for a whole second.
+    expect(m.peak).toBe(0);
     m.total = 1_100_000;
     expect(m.sample(400)).toBe(false);
     expect(m.sample(500)).toBe(true);
+    m.total = 2_000_000;
+    expect(m.sample(1000)).toBe(true);
     expect(m.samples).toEqual([
       [0, 0],
       [250, 1_000_000],
       [500, 1_100_000],
+      [1000, 2_000_000],
     ]);
-    // 1.1 MB in 0.5 s is lower than the 32 Mbit/s of the first quarter second: the peak stays.
-    expect(m.peak).toBeCloseTo(32, 9);
+    expect(m.peak).toBeCloseTo(16, 9);
+    m.total = 3_000_000;
+    expect(m.sample(1250)).toBe(true);
+    // From the sample at 250 ms: 2 MB in one second.
+    expect(m.peak).toBeCloseTo(16, 9);
+  });
+
+  it.each([10, 40])('reads a steady link true after a burst of %i ms worth at the start', (burstMs) => {
+    // 100 Mbit/s (12,500 bytes a ms), with what a link delivers at once when it opens (buffers
+    // filling, a server catching up) on top; a sample every 250 ms for 15 s.
+    const m = new RateMeter();
+    for (let t = 250; t <= 15_000; t += 250) {
+      m.total = 12_500 * (t + burstMs);
+      m.sample(t);
+    }
+    // Stretched over the first quarter second, the burst read 4 % (16 % for 40 ms) high; within the
+    // first whole second it is at most burstMs / 1000 above.
+    expect(m.peak).toBeGreaterThanOrEqual(100);
+    expect(m.peak).toBeCloseTo(100 * (1 + burstMs / 1000), 6);
   });
 
   it('gives the average when no one-second rate above 0 was seen, 0 for no time', () => {

@@ -121,12 +121,18 @@ export class RateMeter {
   /**
    * Records a sample at `t` when the last is at least 250 ms old, and raises the peak to the rate
    * over the last second; true when it recorded one.
+   *
+   * Before a whole second has passed there is no one-second rate: the window rule would take the
+   * start (0, 0) as base and divide by less than a second, and whatever a link delivers in a burst
+   * at the start (its buffers filling, a server catching up) would be stretched over a second it
+   * never lasted: a 10 ms burst read 4 % high at the first quarter second. Such rates do not raise
+   * the peak.
    */
   sample(t: number): boolean {
     if (t - this._lastSampleAt < SAMPLE_EVERY_MS || t <= 0) return false;
     this._samples.push([t, this.total]);
     this._lastSampleAt = t;
-    this.peak = Math.max(this.peak, this.rate(PEAK_WINDOW_MS, t));
+    if (t >= PEAK_WINDOW_MS) this.peak = Math.max(this.peak, this.rate(PEAK_WINDOW_MS, t));
     return true;
   }
 
