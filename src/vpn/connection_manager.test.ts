@@ -708,6 +708,7 @@ describe('LAN split check', () => {
     const name = protocol === VpnProtocol.wireguard ? 'wireguard' : 'openvpnUdp';
     expect(logs()).toContain(`${name} split carried no traffic - retrying full tunnel`);
     expect(seen.at(-1)).toBe(ConnStage.disconnected);
+    expect(f.prefs.getBool('vpn_user_off')).toBe(false);
     await vi.advanceTimersByTimeAsync(400);
     expect(vpnFlags.splitFallbackActive).toBe(true);
     expect(fullTunnel()).toBe(true);

@@ -757,7 +757,8 @@ export class ConnectionManager {
     const stealth = this._stealth;
     const target = this._target;
     Diag.log(`${p === null ? 'vpn' : PROTOCOL_NAMES[p]} split carried no traffic - retrying full tunnel`);
-    await this._shutDown(ctl).catch(() => {});
+    // Not the user's disconnect either: an app closed in the gap still adopts next time.
+    await this._shutDown(ctl, false, false).catch(() => {});
     await delay(RETRY_GAP_MS);
     const last = this._repeatable();
     if (!last || p === null || ctl.signal.aborted) return;
