@@ -122,4 +122,14 @@ export class HomePage {
   async statusTexts(): Promise<string[]> {
     return this.page.evaluate(() => (window as unknown as { __statusTexts?: string[] }).__statusTexts ?? []);
   }
+
+  /** The angle the still linear background runs at, in degrees as the browser computed it; undefined without one. */
+  linearBackgroundAngle(): Promise<number | undefined> {
+    return this.page.evaluate(() => {
+      const fill = document.querySelector('.bg-gradient-linear > .bg-gradient-fill');
+      if (!fill) return undefined;
+      const m = /linear-gradient\(([-\d.]+)deg/.exec(getComputedStyle(fill).backgroundImage);
+      return m ? Number(m[1]) : undefined;
+    });
+  }
 }

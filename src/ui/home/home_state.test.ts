@@ -198,7 +198,7 @@ describe('stages and timers', () => {
   it('runs the session clock while connected and starts it again from zero on every connected', async () => {
     const state = make();
     manager.emit(ConnStage.connected);
-    expect(fakes.haptics.taps).toBe(1);
+    expect(fakes.haptics.pulses).toEqual(['heavy']);
     expect(vpnFlags.tunnelActive).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.sessionSeconds.value).toBe(3);
@@ -311,7 +311,7 @@ describe('target and toggle', () => {
     Session.login = undefined;
     const state = make();
     await state._toggle();
-    expect(fakes.haptics.taps).toBe(1);
+    expect(fakes.haptics.pulses).toEqual(['medium']);
     expect(manager.calls).toEqual(['adopt']);
 
     loginWith([PARIS]);

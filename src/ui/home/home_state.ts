@@ -10,6 +10,7 @@ import { LastUsedServer } from '../../data/last_used';
 import type { Announcement, LoginResult, Server } from '../../data/models';
 import { Session } from '../../data/session';
 import { Settings, VpnProtocol, type AppSettings } from '../../data/settings';
+import type { HapticStrength } from '../../platform/haptics';
 import { SharedPrefKeys } from '../../platform/host_channels';
 import { platform, type Platform } from '../../platform/platform';
 import { Tv, type ScreenSize } from '../../platform/tv';
@@ -66,6 +67,8 @@ export interface HomeDialogs {
   welcome(): Promise<void>;
   /** Shows one announcement; resolves when it is closed. */
   announcement(item: Announcement): Promise<void>;
+  /** Keeps the offers that follow an announcement waiting while the announcements load; returns the release. */
+  holdAnnouncement?(): () => void;
   /** The pause sheet: the chosen number of minutes, or undefined when dismissed. */
   pauseChoice(): Promise<number | undefined>;
   /** "Exit app?": true when the user chose to minimise. */
@@ -288,7 +291,7 @@ export class HomeState {
     this._stopSessionTimer();
     this.sessionSeconds.value = 0;
     if (stage !== ConnStage.connected) return;
-    this._haptic();
+    this._haptic('heavy');
     this._sessionTimer = this._timers.every(HOME_DELAYS.sessionTick, () => {
       if (this.shown) this.sessionSeconds.value += 1;
     });
@@ -381,7 +384,7 @@ export class HomeState {
 
   /** The connect control's action: connect, or disconnect when connected; nothing while connecting. */
   async _toggle(): Promise<void> {
-    this._haptic();
+    this._haptic('medium');
     if (this.stage.value === ConnStage.connecting) return;
     try {
       if (this.stage.value === ConnStage.connected) {
@@ -564,6 +567,7 @@ export class HomeState {
 
   /** The announcement badge, and the first announcement once it is new to the user. */
   async _loadAnn(): Promise<void> {
+    const release = this._dialogs.holdAnnouncement?.();
     try {
       const list = await this._api().announcements();
       const prefs = this._platform().prefs;
@@ -577,6 +581,8 @@ export class HomeState {
       if (this.shown) this.unseen.value = 0;
     } catch {
       // The badge stays as it was.
+    } finally {
+      release?.();
     }
   }
 
@@ -668,9 +674,9 @@ export class HomeState {
     if (this.shown) this._toast(text);
   }
 
-  private _haptic(): void {
+  private _haptic(strength: HapticStrength): void {
     try {
-      this._platform().haptics.tap();
+      this._platform().haptics.impact(strength);
     } catch {
       // Feedback is optional.
     }
