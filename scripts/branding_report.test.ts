@@ -37,6 +37,7 @@ describe('brandingReport', () => {
 
   it('reports nothing for a complete, valid record', () => {
     expect(report({})).toEqual([]);
+    expect(report({ adblock_dns: ['10.0.0.53', '2001:db8::53'] })).toEqual([]);
   });
 
   it.each([
@@ -61,6 +62,9 @@ describe('brandingReport', () => {
     [{ animations: 'no' }, 'animations', 'defaulted', /on$/],
     [{ shortcuts: ['x', { label: 'A', url: '' }] }, 'shortcuts[1]', 'ignored', /dropped/],
     [{ colour: 'red' }, 'colour', 'ignored', /not a branding member/],
+    [{ adblock_dns: ['10.0.0.53', 'dns.example'] }, 'adblock_dns[1]', 'ignored', /not an IP address/],
+    [{ adblock_dns: '10.0.0.53' }, 'adblock_dns', 'ignored', /not a list/],
+    [{ adblock_dns: ['dns.example'] }, 'adblock_dns', 'ignored', /no "Block ads & trackers" row/],
   ] as const)('%j', (changes, member, kind, used) => {
     expect(report(changes)).toContainEqual(expect.objectContaining({ member, kind, used: expect.stringMatching(used) }));
   });

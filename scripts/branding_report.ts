@@ -5,7 +5,7 @@
  * it uses instead. The tables of valid values mirror the app's own rules; `branding_report.test.ts`
  * holds them against the app's functions.
  */
-import { Branding } from '../src/data/branding';
+import { Branding, MAX_ADBLOCK_DNS } from '../src/data/branding';
 import { AppTheme } from '../src/theme/app_theme';
 import { LOOPBACK_NAME } from './brand_config';
 
@@ -56,6 +56,7 @@ const WHOLE_NUMBERS: Readonly<Record<string, number>> = { layout: 1, ui_mode: 1,
 export function brandingMembers(): string[] {
   const members = Object.keys(new Branding().toJson());
   if (!members.includes('speed_panel')) members.splice(members.indexOf('traffic_graph') + 1, 0, 'speed_panel');
+  if (!members.includes('adblock_dns')) members.push('adblock_dns');
   return members;
 }
 
@@ -206,6 +207,17 @@ export function brandingReport(record: unknown): BrandingReport {
     if (m === 'speed_panel' && !(m in raw)) continue;
     if (!present(v)) add(m, 'defaulted', d ? 'on' : 'off');
     else if (typeof v !== 'boolean' && integerOf(v) === undefined) add(m, 'defaulted', `not a switch (0, 1, true or false): ${d ? 'on' : 'off'}`);
+  }
+  const resolvers = raw['adblock_dns'];
+  if (present(resolvers) && !Array.isArray(resolvers)) add('adblock_dns', 'ignored', 'not a list of IP addresses: no "Block ads & trackers" row');
+  if (Array.isArray(resolvers)) {
+    const kept = branding.adblockDns ?? [];
+    resolvers.forEach((r, i) => {
+      if (typeof r !== 'string' || !kept.includes(r.trim())) {
+        entries.push({ member: `adblock_dns[${i}]`, kind: 'ignored', given: shown(r), used: `not an IP address, or past the ${MAX_ADBLOCK_DNS}th: left out` });
+      }
+    });
+    if (kept.length === 0) add('adblock_dns', 'ignored', 'no IP address: no "Block ads & trackers" row');
   }
   for (const m of ['app_name', 'brand_key']) if (!present(raw[m])) add(m, 'defaulted', m === 'app_name' ? '"VPN" as the title and in place of the logo' : 'the empty text');
   return { branding, entries };

@@ -101,6 +101,11 @@ export class HomePage {
     }
   }
 
+  /** The app comes back to the foreground, as after the user switched back to it. */
+  async returnToForeground(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  }
+
   /** Records every text the status pill shows from now on (survives reloads of the page). */
   async recordStatusTexts(): Promise<void> {
     await this.page.addInitScript(() => {

@@ -6,6 +6,7 @@ import type { Listenable, Unsubscribe } from '../../base/broadcast';
 import { afterNextPaint } from '../../base/after_paint';
 import { Diag, errorText } from '../../base/diag';
 import { ApiClient } from '../../data/api_client';
+import { LastUsedServer } from '../../data/last_used';
 import type { Announcement, LoginResult, Server } from '../../data/models';
 import { Session } from '../../data/session';
 import { Settings, VpnProtocol, type AppSettings } from '../../data/settings';
@@ -15,6 +16,8 @@ import { platform, type Platform } from '../../platform/platform';
 import { Tv, type ScreenSize } from '../../platform/tv';
 import { ConnectionManager, ConnStage, type ConnectRequest } from '../../vpn/connection_manager';
 import { PingService } from '../../vpn/ping_service';
+import { autoServer, offersProtocol } from '../../vpn/server_choice';
+import { reconnectsBySelf } from '../../vpn/supervision';
 import { vpnFlags } from '../../vpn/vpn_flags';
 import { VpnPause } from '../../vpn/vpn_pause';
 import { pushRoute, type RouteArgs, type RouteName, type RouteResult } from '../routes';
@@ -172,6 +175,8 @@ export class HomeState {
   private _adoption: Promise<void> = Promise.resolve();
   /** This screen has asked the manager to connect at least once (so it has a request to repeat). */
   private _requested = false;
+  /** The selected server was pinned by a connect on Auto, not picked by the user. */
+  private _pinnedByToggle = false;
 
   constructor(options: HomeStateOptions) {
     const nav = options.nav;
@@ -211,6 +216,7 @@ export class HomeState {
       });
     }
     // 4.
+    LastUsedServer.load(() => this._platform().prefs);
     const last = Settings.value.lastServerName;
     if (last) this.selected.value = servers.find((s) => s.name === last);
     // 5.
@@ -272,6 +278,7 @@ export class HomeState {
     this._handleTimer(stage);
     if (stage === ConnStage.connected) {
       this._requested = true;
+      if (Settings.value.protocol !== VpnProtocol.proxy) void LastUsedServer.remember((this.selected.value ?? this.autoTarget.value)?.name, () => this._platform().prefs);
       this._onConnectedFx();
       this._timers.after(HOME_DELAYS.ipAfterConnect, () => void this._refreshIp());
     } else if (stage === ConnStage.disconnected) {
@@ -331,7 +338,8 @@ export class HomeState {
     void this.manager.resync().catch(() => {});
     void this._pause.onAppResume(() => this._resumeVpn()).catch(() => {});
     this._timers.after(HOME_DELAYS.foregroundCheck, () => {
-      if (!this.shown || !this.manager.wantConnected) return;
+      // A tunnel the system dropped comes back only when the user lets the app reconnect by itself.
+      if (!this.shown || !this.manager.wantConnected || !reconnectsBySelf(Settings.value)) return;
       const stage = this.stage.value;
       if (stage === ConnStage.connected || stage === ConnStage.connecting) return;
       void this._connectNow().catch((err: unknown) => this._vpnError(err));
@@ -357,23 +365,21 @@ export class HomeState {
 
   // ---- connecting ----
 
-  /** The pinned server; else the one with the lowest cached latency (the first on a tie); else the first. */
+  /**
+   * The pinned server; else, among the servers that offer the protocol in force, the one used last
+   * when "Auto-connect to fastest" is off, or the one with the lowest cached latency (the first on
+   * a tie), or the first.
+   */
   _resolveTarget(): Server | undefined {
     const pinned = this.selected.value;
     if (pinned) return pinned;
-    const servers = this._servers();
-    let best: Server | undefined;
-    let bestMs = 2 ** 30;
-    for (const server of servers) {
-      if (!server.host) continue;
-      const ms = this._ping.cache.get(server.host);
-      if (ms === undefined) continue;
-      if (ms < bestMs) {
-        bestMs = ms;
-        best = server;
-      }
-    }
-    return best ?? servers[0];
+    const s = Settings.value;
+    return autoServer(this._servers(), {
+      protocol: s.protocol,
+      fastest: s.autoConnectClosest,
+      lastUsed: LastUsedServer.current.value,
+      latencyOf: (server) => this._ping.cachedFor(server),
+    });
   }
 
   /** The connect control's action: connect, or disconnect when connected; nothing while connecting. */
@@ -392,6 +398,7 @@ export class HomeState {
       if (target) {
         this.autoTarget.value = target;
         if (s.protocol === VpnProtocol.openvpnUdp || s.protocol === VpnProtocol.openvpnTcp) {
+          this._pinnedByToggle = this.selected.value === undefined || this._pinnedByToggle;
           this.selected.value = target;
           this.selectedLatency.value = this._ping.cachedFor(target);
         }
@@ -446,6 +453,7 @@ export class HomeState {
 
   /** Pins a server and (re)connects to it, remembers it, then measures it. */
   async _selectServer(server: Server): Promise<void> {
+    this._pinnedByToggle = false;
     this.selected.value = server;
     this.selectedLatency.value = undefined;
     await this._reconnect({ showErrors: true });
@@ -456,6 +464,7 @@ export class HomeState {
 
   /** Back to automatic choice, then (re)connect. */
   async _selectAuto(): Promise<void> {
+    this._pinnedByToggle = false;
     this.selected.value = undefined;
     this.selectedLatency.value = undefined;
     await Settings.update({ lastServerName: undefined });
@@ -486,9 +495,22 @@ export class HomeState {
     const before = Settings.value.protocol;
     await this._open('settings');
     if (!this.shown) return;
+    this._unpinForProtocol();
     const stage = this.stage.value;
     const live = stage === ConnStage.connected || stage === ConnStage.connecting;
     if (live && Settings.value.protocol !== before) await this._reconnect({ showErrors: true });
+  }
+
+  /**
+   * A server that a connect on Auto pinned goes back to Auto once it does not offer the protocol in
+   * force, so the next connect uses that protocol; a server the user picked stays.
+   */
+  private _unpinForProtocol(): void {
+    const pinned = this.selected.value;
+    if (!this._pinnedByToggle || !pinned || offersProtocol(pinned, Settings.value.protocol)) return;
+    this._pinnedByToggle = false;
+    this.selected.value = undefined;
+    this.selectedLatency.value = undefined;
   }
 
   /** Handles a quick-action stamp the native side left in the preferences. */

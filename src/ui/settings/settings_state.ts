@@ -78,6 +78,7 @@ export class SettingsState {
     const ctx: RowContext = {
       mode: this.settings.uiMode,
       multihop: branding?.multihop === true,
+      adblock: (branding?.adblockDns?.length ?? 0) > 0,
       hasSupportUrl: (branding?.supportUrl ?? '') !== '',
       tv: this._isTv(),
     };
