@@ -45,7 +45,7 @@ const layerRules = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.device/**', 'test-results/**', 'eslint.config.js'] },
+  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.device/**', 'test-results/**', 'eslint.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

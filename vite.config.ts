@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
-import { loadBrand } from './scripts/brand_config.ts';
+import { BUILT_BRAND_FILE, brandName, loadBrand } from './scripts/brand_config.ts';
 
 /**
  * The app's module (which the entry imports once the loading screen is painted) and its style sheet
@@ -28,10 +28,16 @@ function preloadApp(): Plugin {
 
 const hostPort = Number(process.env.HOST_PORT ?? 5174);
 const proxied = ['/api', '/host', '/sim', '/standin', '/netflix', '/__down', '/__up'];
+const brand = brandName();
 
 export default defineConfig({
-  plugins: [preact(), preloadApp()],
-  define: { __BRAND__: JSON.stringify(loadBrand()) },
+  plugins: [
+    preact(),
+    preloadApp(),
+    // The build names its brand beside the app, so that the host can refuse to serve it for another.
+    { name: 'brand-name', generateBundle() { this.emitFile({ type: 'asset', fileName: BUILT_BRAND_FILE, source: `${brand}\n` }); } },
+  ],
+  define: { __BRAND__: JSON.stringify(loadBrand(brand)) },
   build: { target: 'es2022', reportCompressedSize: true },
   server: {
     port: 5173,

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // The colour library imports its own modules without file extensions (the preview's colour report loads it).
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
 });

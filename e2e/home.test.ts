@@ -126,13 +126,25 @@ describe('home screen on a phone', () => {
     await home.waitShown();
   });
 
-  it('offers the panel’s update once the screen is up', async () => {
-    const { home } = await signedIn({}, { update: true });
+  it('offers the panel’s update once the screen is up, on the next start after it was put off on the sign-in', async () => {
+    const { page, home } = await signedIn({}, { update: true });
     const offer = home.dialog(/^Update available — v/);
+    await page.clock.runFor(1500);
+    expect(await offer.count()).toBe(0);
+    await page.reload();
+    await home.waitShown();
     await offer.waitFor();
     await offer.getByRole('button', { name: 'Later' }).click();
     await offer.waitFor({ state: 'hidden' });
     expect(await home.statusText()).toBe('Not connected');
+  });
+
+  it('runs the still linear background along the screen’s own diagonal', async () => {
+    await env.sim('branding', { branding: { bg_style: 5, background_url: null } });
+    const { home } = await signedIn();
+    // 390 × 844: the diagonal runs 24.8° off the vertical, towards the bottom right.
+    await until(async () => (await home.linearBackgroundAngle()) !== undefined);
+    expect(await home.linearBackgroundAngle()).toBeCloseTo(180 - (Math.atan2(390, 844) * 180) / Math.PI, 1);
   });
 
   it('asks "Exit app?" on Back, and minimises with the VPN left up', async () => {

@@ -87,6 +87,15 @@ describe.each(SIZES)('the dashboard at %s, by remote', (_size, viewport) => {
   });
 });
 
+describe('a phone turned sideways (844 × 390)', () => {
+  it.each(STYLES.slice(0, 2))('$name: the screen is not scrolled by the first focus, and the connect control fits its half', async ({ choice }) => {
+    const { tv } = await onDashboard({ width: 844, height: 390 }, choice);
+    await until(async () => (await tv.focused()) === 'Connect');
+    expect(await tv.scrolledElements()).toEqual([]);
+    expect(await tv.controlOverflow()).toEqual({ top: 0, bottom: 0, left: 0, right: 0 });
+  });
+});
+
 describe('the Server list style', () => {
   it('connects to a server chosen in the column with the arrows and Enter, and the next connect goes there too', async () => {
     const { tv } = await onDashboard(TV, { stored: 3 }, { 'app_settings_v1.fav': ['Tokyo'] });

@@ -115,6 +115,42 @@ describe('sign-in on a TV with the remote alone', () => {
   });
 });
 
+describe('sign-in on a TV with the remote and the device keyboard', () => {
+  it('after a wrong password, arrows reach the fields again, Left and Right leave them at the caret ends, and Enter signs in', async () => {
+    const { page, login, home, errors } = await openLogin(TV);
+    const keys = page.keyboard;
+    // Enter in an empty field only asks for the soft keyboard.
+    await keys.press('Enter');
+    expect(await focusedName(page)).toMatch(/VPN username/);
+    await keys.type(DEMO_USER);
+    await keys.press('Enter');
+    expect(await focusedName(page)).toMatch(/Password/);
+    await keys.type('wrong');
+    await keys.press('Enter');
+    await login.error().waitFor();
+
+    await keys.press('ArrowDown');
+    expect(await focusedName(page)).toBe('Sign in');
+    await keys.press('ArrowUp');
+    await keys.press('ArrowUp');
+    expect(await focusedName(page)).toMatch(/Password/);
+    // The caret is at the end: Left moves it, Right from the end reaches the eye button and back.
+    await keys.press('ArrowLeft');
+    expect(await focusedName(page)).toMatch(/Password/);
+    await keys.press('ArrowRight');
+    await keys.press('ArrowRight');
+    expect(await focusedName(page)).toBe('Show password');
+    await keys.press('ArrowLeft');
+    expect(await focusedName(page)).toMatch(/Password/);
+
+    await login.passField().selectText();
+    await keys.type(DEMO_PASS);
+    await keys.press('Enter');
+    await home.waitShown();
+    expect(unexpected(errors)).toEqual([]);
+  });
+});
+
 describe('update offer', () => {
   const skipped = async () => (await env.sim('prefs'))['skipUpdateVersion'];
 
@@ -173,8 +209,9 @@ describe('update offer', () => {
     await page.mouse.click(5, 5);
     await page.waitForTimeout(300);
     expect(await login.updateDialog().count()).toBe(1);
-
-    await login.updateDialogButton('Update').click();
+    // The tap outside left the focus on "Update": the select key accepts it.
+    expect(await focusedName(page)).toBe('Update');
+    await page.keyboard.press('Enter');
     await page.waitForFunction(() => !document.querySelector('dialog[open]'));
     let installs = await env.sim('installs');
     for (let i = 0; i < 50 && installs.length === 0; i++) {

@@ -226,6 +226,8 @@ export function demoBranding(origin: string, brandKey: string, appName: string):
     animations: 1,
     hints: 1,
     multihop: 0,
+    // Filtering resolvers for "Block ads & trackers"; like the servers, they exist only in the simulated world.
+    adblock_dns: ['203.0.113.53', '203.0.113.54'],
   };
 }
 

@@ -20,6 +20,8 @@ describe('parseArgs', () => {
     ],
     [['--lab'], {}, { port: 5173, stateDir: repoLab, appOrigins: [], lab: true }],
     [['--lab', '--state-dir', '/tmp/dev-c'], {}, { port: 5173, stateDir: '/tmp/dev-c', appOrigins: [], lab: true }],
+    [['--port', '9000', '--help'], {}, { port: 0, stateDir: '', appOrigins: [], help: true }],
+    [['-h'], { PORT: 'x' }, { port: 0, stateDir: '', appOrigins: [], help: true }],
   ])('%j with env %j', (argv, env, expected) => {
     expect(parseArgs(argv, env)).toEqual(expected);
   });

@@ -8,6 +8,7 @@
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brandName, builtBrandProblem } from '../scripts/brand_config';
 import { DEMO_PASS, DEMO_USER } from './demo_data';
 import { isLoopbackOrigin } from './http_util';
 import { labUnavailable, startLab, type Lab } from './lab/lab';
@@ -20,9 +21,28 @@ export interface CliOptions {
   appOrigins: string[];
   /** Lab mode: real WireGuard and OpenVPN in network namespaces. */
   lab?: true;
+  /** Print the help text and stop. */
+  help?: true;
 }
 
-const USAGE = 'Usage: tsx host/main.ts [--port N] [--state-dir DIR] [--app-origin http://127.0.0.1:PORT] [--lab]';
+const USAGE = 'Usage: tsx host/main.ts [--port N] [--state-dir DIR] [--app-origin http://127.0.0.1:PORT] [--lab] [--help]';
+
+const HELP = `${USAGE}
+
+Serves the built app (dist/) and plays the phone's native side, on 127.0.0.1 only.
+
+  --port N             port to listen on (default PORT, else 5173; 0 picks a free one)
+  --state-dir DIR      the device's storage (default .device/, .device-lab/ in lab mode)
+  --app-origin ORIGIN  another loopback origin whose pages may drive the device (the dev server's); repeatable
+  --lab                real WireGuard and OpenVPN tunnels in network namespaces (Linux, as root);
+                       the address it prints carries the run's token, which /host/ and /sim/ need
+  --help               this text
+
+Environment:
+  PORT                 the port when --port is not given
+  BRAND                the brand (brands/<name>.json) whose panel settings the host serves; it must be
+                       the brand dist/ was built for: \`BRAND=<name> npm start\` builds and serves it.
+                       Default demo.`;
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -43,6 +63,7 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     else if (flag === '--state-dir') stateDir = resolve(value());
     else if (flag === '--app-origin') appOrigins.push(appOrigin(value()));
     else if (arg === '--lab') lab = true;
+    else if (arg === '--help' || arg === '-h') return { port: 0, stateDir: '', appOrigins: [], help: true };
     else throw new Error(`Unknown option: ${arg}`);
   }
   if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) throw new Error(`Not a port number: ${port}`);
@@ -73,6 +94,16 @@ async function main(): Promise<void> {
     console.error(USAGE);
     process.exit(2);
   }
+  if (options.help) {
+    console.log(HELP);
+    return;
+  }
+  const brand = brandName();
+  const mismatch = builtBrandProblem(join(REPO_ROOT, 'dist'), brand);
+  if (mismatch) {
+    console.error(mismatch);
+    process.exit(2);
+  }
   const lab = options.lab ? await openLab(options.stateDir) : null;
   // Lab mode drives root's tools: only who has this run's token (the printed address) may.
   const accessToken = lab ? randomBytes(32).toString('base64url') : undefined;
@@ -82,6 +113,7 @@ async function main(): Promise<void> {
   });
   console.log(`Device host running. Open ${host.url}/${accessToken ? `?token=${accessToken}` : ''}`);
   console.log(`Demo sign-in: ${DEMO_USER} / ${DEMO_PASS}`);
+  console.log(`Brand: ${brand} (brands/${brand}.json)`);
   console.log(`Device state: ${options.stateDir}`);
   if (lab) {
     console.log(`Lab: the device is network namespace ${lab.plan.device}; servers ${lab.plan.servers.map((s) => `${s.city} ${s.address} (${s.ns})`).join(', ')}`);

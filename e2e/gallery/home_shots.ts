@@ -21,6 +21,8 @@ interface Look {
   welcome?: boolean;
   /** Keeps the first focus, as a TV remote user sees the screen. */
   focused?: boolean;
+  /** Further stored values, as an earlier session left them. */
+  prefs?: Record<string, PrefValue>;
 }
 
 /** The stored settings that bring a look on screen after a reload. */
@@ -34,6 +36,7 @@ function prefsFor(look: Look): Record<string, PrefValue | null> {
     'app_settings_v1.uistyleset': look.style !== undefined,
     'app_settings_v1.seenWelcome': !look.welcome,
     ann_seen_count: 99,
+    ...look.prefs,
   };
 }
 
@@ -83,4 +86,10 @@ export const shots: Shot[] = [
   ...schemes.map((scheme) => shot('home-wide', 'tv', { scheme })),
   ...DESIGNS.map((layout) => shot(`home-d${layout}-focus`, 'tv', { layout, scheme: 'dark', focused: true })),
   ...(['phone', 'tv'] as const).flatMap((size) => schemes.map((scheme) => shot('home-welcome', size, { scheme, welcome: true }))),
+  // "Auto-connect to fastest" off: the location line names the server used last.
+  ...(['phone', 'tv'] as const).flatMap((size) =>
+    schemes.map((scheme) =>
+      shot('home-last-used', size, { scheme, prefs: { 'app_settings_v1.closest': false, last_used_server: 'New York UDP' } }),
+    ),
+  ),
 ];

@@ -89,5 +89,6 @@ export const shots: Shot[] = [
   shot('home-tv-classic-focus', 'tv', { style: 0, scheme: 'light', keys: ['ArrowRight', 'ArrowDown'] }),
   // A phone turned sideways.
   shot('home-tv-classic', { width: 844, height: 390 }, { style: 0, scheme: 'dark' }),
+  shot('home-tv-card', { width: 844, height: 390 }, { style: 1, scheme: 'light' }),
   shot('home-tv-servers', { width: 844, height: 390 }, { style: 3, scheme: 'dark' }),
 ];

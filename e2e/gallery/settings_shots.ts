@@ -32,6 +32,12 @@ export const shots: Shot[] = [
     const s = await openSettings(ctx, scheme);
     await s.row('Sign out').scrollIntoViewIfNeeded();
   }),
+  // The protection switches, "Block ads & trackers" saying that the device's DNS wins.
+  ...variants('settings-protection', async (ctx, _size, scheme) => {
+    const s = await openSettings(ctx, scheme);
+    await s.switch('Use device DNS').click();
+    await s.switch('Block ads & trackers').scrollIntoViewIfNeeded();
+  }),
   ...variants('settings-simple', async (ctx, _size, scheme) => {
     const s = await openSettings(ctx, scheme);
     await s.row('App mode').click();

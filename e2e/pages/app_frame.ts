@@ -18,4 +18,35 @@ export class AppFrame {
   focusShownAsKey(): Promise<boolean> {
     return this.page.evaluate(() => document.activeElement?.matches(':focus-visible') ?? false);
   }
+
+  /** The number of open dialogs and sheets now. */
+  openDialogs(): Promise<number> {
+    return this.page.locator('dialog[open]').count();
+  }
+
+  /** The title (or label) of each open dialog, bottom-most first. */
+  openDialogNames(): Promise<string[]> {
+    return this.page.locator('dialog[open]').evaluateAll((list) =>
+      list.map((d) => (d.querySelector('h1, h2')?.textContent ?? d.getAttribute('aria-label') ?? '').trim()),
+    );
+  }
+
+  /**
+   * From the next page load on, records the most dialogs that were ever open at once (survives
+   * reloads); read it with `mostDialogsAtOnce`.
+   */
+  async watchDialogs(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const w = window as unknown as { __mostDialogs: number };
+      w.__mostDialogs = 0;
+      const note = () => {
+        w.__mostDialogs = Math.max(w.__mostDialogs, document.querySelectorAll('dialog[open]').length);
+      };
+      new MutationObserver(note).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['open'] });
+    });
+  }
+
+  mostDialogsAtOnce(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as { __mostDialogs?: number }).__mostDialogs ?? 0);
+  }
 }

@@ -101,6 +101,11 @@ export class HomePage {
     }
   }
 
+  /** The app comes back to the foreground, as after the user switched back to it. */
+  async returnToForeground(): Promise<void> {
+    await this.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  }
+
   /** Records every text the status pill shows from now on (survives reloads of the page). */
   async recordStatusTexts(): Promise<void> {
     await this.page.addInitScript(() => {
@@ -116,5 +121,15 @@ export class HomePage {
 
   async statusTexts(): Promise<string[]> {
     return this.page.evaluate(() => (window as unknown as { __statusTexts?: string[] }).__statusTexts ?? []);
+  }
+
+  /** The angle the still linear background runs at, in degrees as the browser computed it; undefined without one. */
+  linearBackgroundAngle(): Promise<number | undefined> {
+    return this.page.evaluate(() => {
+      const fill = document.querySelector('.bg-gradient-linear > .bg-gradient-fill');
+      if (!fill) return undefined;
+      const m = /linear-gradient\(([-\d.]+)deg/.exec(getComputedStyle(fill).backgroundImage);
+      return m ? Number(m[1]) : undefined;
+    });
   }
 }

@@ -123,4 +123,23 @@ export class HomeTvPage {
   dialog(title: string): Locator {
     return this.page.getByRole('dialog', { name: title });
   }
+
+  /** Every element scrolled away from its start, as "class top,left" (none on a screen at rest). */
+  scrolledElements(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      [document.scrollingElement, ...document.querySelectorAll('body *')]
+        .filter((el): el is Element => !!el && (el.scrollTop !== 0 || el.scrollLeft !== 0))
+        .map((el) => `${el.className} ${el.scrollTop},${el.scrollLeft}`),
+    );
+  }
+
+  /** How far the connect control's box (as drawn, scaled) reaches out of its half, per side; 0 when inside. */
+  controlOverflow(): Promise<{ top: number; bottom: number; left: number; right: number }> {
+    return this.root().evaluate((root) => {
+      const half = root.querySelector('.home-tv-left')!.getBoundingClientRect();
+      const box = root.querySelector('.home-tv-control-box')!.getBoundingClientRect();
+      const out = (n: number) => Math.max(0, Math.round(n * 10) / 10);
+      return { top: out(half.top - box.top), bottom: out(box.bottom - half.bottom), left: out(half.left - box.left), right: out(box.right - half.right) };
+    });
+  }
 }

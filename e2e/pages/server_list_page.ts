@@ -101,8 +101,9 @@ export class ServerListPage {
     return this.page.getByText('OK to connect   •   press → to favourite');
   }
 
+  /** The automatic choice: "Auto (fastest)", or "Auto (last used)" with Auto-connect to fastest off. */
   auto(): Locator {
-    return this.page.getByRole('button', { name: 'Auto (fastest)' });
+    return this.page.getByRole('button', { name: /^Auto \((fastest|last used)\)$/ });
   }
 
   /** The "Servers" / "Countries" switch. */

@@ -95,6 +95,12 @@ export class SettingsPage {
     return this.page.locator('main').getByRole('switch', { name: new RegExp(`^${escape(title)}`) });
   }
 
+  /** The subtitle a switch row shows under its label. */
+  async switchSubtitle(title: string): Promise<string> {
+    const row = this.page.locator('main .settings-row').filter({ has: this.page.getByRole('switch', { name: new RegExp(`^${escape(title)}`) }) });
+    return (await row.locator('.w-row-subtitle').innerText()).trim();
+  }
+
   /** The subtitle a row shows under its title. */
   async rowSubtitle(title: string): Promise<string> {
     return (await this.row(title).locator('.w-row-subtitle').innerText()).trim();

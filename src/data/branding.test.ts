@@ -107,6 +107,20 @@ describe('Branding.fromJson', () => {
     expect(b.shortcuts).toEqual([new Shortcut('A', 'https://a.example'), new Shortcut('', 'u')]);
   });
 
+  it.each<[string, unknown, readonly string[] | undefined]>([
+    ['no member (an older panel)', undefined, undefined],
+    ['null', null, undefined],
+    ['a list of addresses, trimmed', [' 10.0.0.53 ', '2001:db8::53'], ['10.0.0.53', '2001:db8::53']],
+    ['what is not an address left out, each address once', ['10.0.0.53', 'dns.example', '10.0.0.53', 5, '1.2.3.4\nup x'], ['10.0.0.53']],
+    ['at most four', ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5'], ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4']],
+    ['an empty list is none', [], undefined],
+    ['not a list is none, and the record stays readable', '10.0.0.53', undefined],
+  ])('reads adblock_dns: %s', (_case, value, expected) => {
+    const b = Branding.fromJson(value === undefined ? { app_name: 'A' } : { app_name: 'A', adblock_dns: value });
+    expect(b.adblockDns).toEqual(expected);
+    expect(b.appName).toBe('A');
+  });
+
   it('turns protocol names into text', () => {
     expect(Branding.fromJson({ protocols: ['wireguard', 3] }).protocols).toEqual(['wireguard', '3']);
   });
@@ -164,6 +178,7 @@ describe('Branding.toJson', () => {
     animations: false,
     hints: true,
     multihop: true,
+    adblock_dns: ['10.0.0.53', '2001:db8::53'],
   };
 
   it('writes every member in order and reads back the same record', () => {
@@ -178,6 +193,7 @@ describe('Branding.toJson', () => {
     const json = new Branding().toJson();
     expect(json.app_name).toBeNull();
     expect('speed_panel' in json).toBe(false);
+    expect('adblock_dns' in json).toBe(false);
     expect(Branding.fromJson(json)).toEqual(new Branding());
   });
 

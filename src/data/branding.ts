@@ -2,6 +2,7 @@
  * The provider's look and feature switches as the panel's branding answer gives them. The record is
  * cached as the JSON of `toJson` and read back with `fromJson`, so the two agree field by field.
  */
+import { isIpLiteral } from '../base/ip_literal';
 import {
   asText,
   isJsonObject,
@@ -65,6 +66,25 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
+/** The most ad-blocking resolvers kept (a tunnel's DNS line names a few, not a list of any length). */
+export const MAX_ADBLOCK_DNS = 4;
+
+/**
+ * The provider's ad-blocking resolvers: the IP addresses of a list, trimmed, each once, at most
+ * four. The list ends up in the tunnel's configuration, so anything that is not an address is left
+ * out. A member that is not a list, or holds no address, means none: an older panel sends none,
+ * and a wrong value must not cost the rest of the record.
+ */
+function resolverList(v: unknown): readonly string[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  const kept: string[] = [];
+  for (const e of v) {
+    const address = typeof e === 'string' ? e.trim() : '';
+    if (isIpLiteral(address) && !kept.includes(address) && kept.length < MAX_ADBLOCK_DNS) kept.push(address);
+  }
+  return kept.length > 0 ? kept : undefined;
+}
+
 export interface BrandingInit {
   brandKey?: string;
   appName?: string;
@@ -101,6 +121,7 @@ export interface BrandingInit {
   multihop?: boolean;
   trafficGraph?: boolean;
   speedPanel?: boolean;
+  adblockDns?: readonly string[];
 }
 
 /** Branding as read from the panel; the constructor's defaults are those of an empty JSON object. */
@@ -140,6 +161,8 @@ export class Branding {
   readonly multihop: boolean;
   readonly trafficGraph: boolean;
   readonly speedPanel: boolean | undefined;
+  /** Resolvers that filter ads and trackers, for "Block ads & trackers"; undefined when the panel names none. */
+  readonly adblockDns: readonly string[] | undefined;
 
   constructor(init: BrandingInit = {}) {
     this.brandKey = init.brandKey ?? '';
@@ -177,6 +200,7 @@ export class Branding {
     this.multihop = init.multihop ?? false;
     this.trafficGraph = init.trafficGraph ?? true;
     this.speedPanel = init.speedPanel;
+    this.adblockDns = init.adblockDns && init.adblockDns.length > 0 ? [...init.adblockDns] : undefined;
   }
 
   static fromJson(obj: unknown): Branding {
@@ -227,6 +251,7 @@ export class Branding {
       multihop: switchOf(o['multihop'], 0),
       trafficGraph: switchOf(o['traffic_graph'], 1),
       speedPanel: 'speed_panel' in o ? switchOf(o['speed_panel'], 1) : undefined,
+      adblockDns: resolverList(o['adblock_dns']),
     });
   }
 
@@ -268,6 +293,7 @@ export class Branding {
     j['animations'] = this.animations;
     j['hints'] = this.hints;
     j['multihop'] = this.multihop;
+    if (this.adblockDns) j['adblock_dns'] = [...this.adblockDns];
     return j;
   }
 

@@ -9,6 +9,8 @@ export const arabic: Translation = {
   notConnected: 'غير متصل',
   location: 'الموقع',
   autoFastest: 'تلقائي (الأسرع)',
+  autoLastUsed: 'تلقائي (آخر استخدام)',
+  autoLastUsedLine: 'تلقائي · آخر استخدام: {server}',
   chooseServer: 'اختر خادمًا',
   search: 'ابحث عن الخوادم',
   favourites: 'المفضلة',

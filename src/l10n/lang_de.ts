@@ -9,6 +9,8 @@ export const german: Translation = {
   notConnected: 'Nicht verbunden',
   location: 'Standort',
   autoFastest: 'Automatisch (schnellster)',
+  autoLastUsed: 'Automatisch (zuletzt verwendet)',
+  autoLastUsedLine: 'Automatisch · zuletzt verwendet: {server}',
   chooseServer: 'Server wählen',
   search: 'Server suchen',
   favourites: 'Favoriten',

@@ -9,6 +9,9 @@ export const english = {
   notConnected: 'Not connected',
   location: 'Location',
   autoFastest: 'Auto (fastest)',
+  // While "Auto-connect to fastest" is off; {server} stands for the server's shown name.
+  autoLastUsed: 'Auto (last used)',
+  autoLastUsedLine: 'Auto · last used: {server}',
   chooseServer: 'Choose server',
   search: 'Search servers',
   favourites: 'Favourites',

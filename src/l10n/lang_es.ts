@@ -9,6 +9,8 @@ export const spanish: Translation = {
   notConnected: 'No conectado',
   location: 'Ubicación',
   autoFastest: 'Automático (el más rápido)',
+  autoLastUsed: 'Automático (último usado)',
+  autoLastUsedLine: 'Automático · último usado: {server}',
   chooseServer: 'Elegir servidor',
   search: 'Buscar servidores',
   favourites: 'Favoritos',

@@ -9,6 +9,8 @@ export const filipino: Translation = {
   notConnected: 'Hindi nakakonekta',
   location: 'Lokasyon',
   autoFastest: 'Awtomatiko (pinakamabilis)',
+  autoLastUsed: 'Awtomatiko (huling ginamit)',
+  autoLastUsedLine: 'Awtomatiko · huling ginamit: {server}',
   chooseServer: 'Pumili ng server',
   search: 'Maghanap ng server',
   favourites: 'Mga paborito',

@@ -9,6 +9,8 @@ export const french: Translation = {
   notConnected: 'Non connecté',
   location: 'Emplacement',
   autoFastest: 'Auto (le plus rapide)',
+  autoLastUsed: 'Auto (dernier utilisé)',
+  autoLastUsedLine: 'Auto · dernier utilisé : {server}',
   chooseServer: 'Choisir un serveur',
   search: 'Rechercher des serveurs',
   favourites: 'Favoris',

@@ -9,6 +9,8 @@ export const hindi: Translation = {
   notConnected: 'कनेक्ट नहीं है',
   location: 'स्थान',
   autoFastest: 'स्वचालित (सबसे तेज़)',
+  autoLastUsed: 'स्वचालित (अंतिम उपयोग)',
+  autoLastUsedLine: 'स्वचालित · अंतिम उपयोग: {server}',
   chooseServer: 'सर्वर चुनें',
   search: 'सर्वर खोजें',
   favourites: 'पसंदीदा',

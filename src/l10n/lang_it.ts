@@ -9,6 +9,8 @@ export const italian: Translation = {
   notConnected: 'Non connesso',
   location: 'Posizione',
   autoFastest: 'Automatico (più veloce)',
+  autoLastUsed: 'Automatico (ultimo usato)',
+  autoLastUsedLine: 'Automatico · ultimo usato: {server}',
   chooseServer: 'Scegli un server',
   search: 'Cerca server',
   favourites: 'Preferiti',

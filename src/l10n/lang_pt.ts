@@ -9,6 +9,8 @@ export const portuguese: Translation = {
   notConnected: 'Não conectado',
   location: 'Localização',
   autoFastest: 'Automático (mais rápido)',
+  autoLastUsed: 'Automático (último usado)',
+  autoLastUsedLine: 'Automático · último usado: {server}',
   chooseServer: 'Escolher servidor',
   search: 'Pesquisar servidores',
   favourites: 'Favoritos',

@@ -11,12 +11,14 @@ afterEach(() => useLanguage('en'));
 describe('L10n', () => {
   it('has a table with every English key, and only those, for each listed language', () => {
     const keys = Object.keys(TRANSLATIONS.en).sort();
-    expect(keys).toHaveLength(42);
+    expect(keys).toHaveLength(44);
     expect(LANGUAGES.map((l) => l.code)).toEqual(['en', 'it', 'hi', 'fil', 'es', 'fr', 'de', 'pt', 'ar']);
     for (const { code } of LANGUAGES) {
       const table = TRANSLATIONS[code];
       expect(Object.keys(table).sort(), code).toEqual(keys);
       expect(Object.values(table).every((text) => text.trim() !== ''), code).toBe(true);
+      // The server's name goes where the placeholder stands, once.
+      expect(table.autoLastUsedLine.split('{server}'), code).toHaveLength(2);
     }
   });
 

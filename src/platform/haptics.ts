@@ -1,4 +1,7 @@
+/** How strong a pulse of feedback is. */
+export type HapticStrength = 'light' | 'medium' | 'heavy';
+
 export interface Haptics {
-  /** A light tap of feedback. */
-  tap(): void;
+  /** One pulse of feedback of the given strength. */
+  impact(strength: HapticStrength): void;
 }

@@ -17,6 +17,7 @@ let checker: UpdateChecker;
 beforeEach(() => {
   fakes = installFakePlatform();
   checker = new UpdateChecker(new ApiClient(PANEL));
+  UpdateChecker.putOff.clear();
   Diag.clear();
 });
 
@@ -79,6 +80,33 @@ describe('UpdateChecker.promptAndApply decides whether to offer', () => {
     await checker.promptAndApply(p, info({ mandatory }), { force });
     expect(p.shown.length).toBe(shown ? 1 : 0);
     if (shown) expect(p.shown[0].mandatory).toBe(mandatory);
+  });
+
+  it.each([
+    // how the first offer ends → shown again in this run automatically, by force, as a newer version
+    ['later', [false, true, true]],
+    [undefined, [false, true, true]],
+    ['update', [true, true, true]],
+  ] as const)('after the answer %s, the same version is offered again: %j', async (answer, again) => {
+    fakes.http.on(APK_URL, { body: 'PK\x03\x04package' });
+    await checker.promptAndApply(prompt(answer), info({ apkUrl: undefined }));
+    const shown = [];
+    for (const [init, force] of [[{}, false], [{}, true], [{ versionName: '69' }, false]] as const) {
+      const p = prompt('later');
+      await checker.promptAndApply(p, info({ apkUrl: undefined, ...init }), { force });
+      shown.push(p.shown.length === 1);
+      UpdateChecker.putOff.delete('69');
+    }
+    expect(shown).toEqual(again);
+    expect(fakes.prefs.getString(SKIP_UPDATE_KEY)).toBeUndefined();
+  });
+
+  it('offers a mandatory update again even when an optional offer of it was put off', async () => {
+    await checker.promptAndApply(prompt('later'), info());
+    const p = prompt(undefined);
+    await checker.promptAndApply(p, info({ mandatory: true }));
+    await checker.promptAndApply(p, info({ mandatory: true }));
+    expect(p.shown.length).toBe(2);
   });
 
   it('counts an absent version name as the empty text, for the skip and the title', async () => {

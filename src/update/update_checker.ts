@@ -75,6 +75,12 @@ function joined(chunks: readonly Uint8Array[], size: number): Uint8Array {
 }
 
 export class UpdateChecker {
+  /**
+   * Versions put off with "Later" (or by dismissing the dialog) during this run of the app: the
+   * automatic checks do not offer them again until the next start.
+   */
+  static readonly putOff = new Set<string>();
+
   constructor(private readonly _client: ApiClient) {}
 
   /** The panel's offer for the installed build, or undefined when it offers none. Errors pass on. */
@@ -85,13 +91,20 @@ export class UpdateChecker {
   }
 
   /**
-   * Offers `info` (unless its version was skipped and neither `force` nor `mandatory` holds) and
-   * downloads and installs it when the user agrees. Download and install errors pass on.
+   * Offers `info` (unless its version was skipped or put off in this run, and neither `force` nor
+   * `mandatory` holds) and downloads and installs it when the user agrees. Download and install
+   * errors pass on.
    */
   async promptAndApply(prompt: UpdatePrompt, info: UpdateInfo, options: PromptOptions = {}): Promise<void> {
     const version = info.versionName ?? '';
-    if (!options.force && !info.mandatory && platform().prefs.getString(SKIP_UPDATE_KEY) === version) return;
+    if (!options.force && !info.mandatory) {
+      if (UpdateChecker.putOff.has(version) || platform().prefs.getString(SKIP_UPDATE_KEY) === version) return;
+    }
     const answer = await prompt.ask(updateOffer(info));
+    if (answer === undefined || answer === 'later') {
+      if (!info.mandatory) UpdateChecker.putOff.add(version);
+      return;
+    }
     if (answer === 'skip') {
       await platform().prefs.setString(SKIP_UPDATE_KEY, version);
       return;

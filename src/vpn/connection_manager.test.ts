@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRAND } from '../brand/brand';
 import { Diag } from '../base/diag';
-import { LoginResult, Proxy, Server, type LoginResultInit } from '../data/models';
-import { AppSettings, ObfuscationMode, VpnProtocol, type AppSettingsFields } from '../data/settings';
+import { Branding, LoginResult, Proxy, Server, type LoginResultInit } from '../data/models';
+import { Session } from '../data/session';
+import { AppSettings, ObfuscationMode, Settings, VpnProtocol, type AppSettingsFields } from '../data/settings';
 import type { NetKind } from '../platform/network_kinds';
 import type { FakeConnect } from '../platform/fakes/fake_net';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
@@ -75,6 +76,7 @@ beforeEach(() => {
   Diag.clear();
   vpnFlags.splitFallbackActive = false;
   vpnBusyNotifier.value = false;
+  Settings.value = new AppSettings();
   m = new ConnectionManager();
   seen = [];
   m.stages.listen((stage) => seen.push(stage));
@@ -228,6 +230,40 @@ describe('OpenVPN text edits', () => {
     expect(f.openvpn.connects[0].name).toBe('VPN');
     expect(logs()).toContain('connect openvpnUdp sel=auto');
     expect(logs()).toContain(`ovpn start len=${base.length} user=n`);
+  });
+});
+
+describe('ad-blocking resolvers', () => {
+  const RESOLVERS = ['10.0.0.53', '2001:db8::53'];
+  beforeEach(() => {
+    Session.branding = new Branding({ adblockDns: RESOLVERS });
+  });
+  afterEach(() => {
+    Session.branding = undefined;
+  });
+
+  it.each<[string, Partial<AppSettingsFields>, string | null]>([
+    ['in place of the DNS choice while the switch is on', { blockAds: true, dnsServers: '9.9.9.9' }, 'DNS = 10.0.0.53, 2001:db8::53'],
+    ['not while it is off', { blockAds: false, dnsServers: '9.9.9.9' }, 'DNS = 9.9.9.9'],
+    ['not while the device DNS is used', { blockAds: true, useDeviceDns: true }, null],
+  ])('WireGuard gets them %s', async (_label, fields, dnsLine) => {
+    await connect(VpnProtocol.wireguard, berlinWg, settingsWith(fields));
+    const dns = (f.wireguard.lastStart?.config ?? '').split('\n').filter((l) => l.startsWith('DNS'));
+    expect(dns).toEqual(dnsLine ? [dnsLine] : []);
+  });
+
+  it('OpenVPN gets them as its DNS options, the server’s pushes ignored', async () => {
+    await connect(VpnProtocol.openvpnUdp, paris, settingsWith({ blockAds: true }));
+    expect(f.openvpn.connects[0].config).toBe(
+      `${paris.config}\npull-filter ignore "dhcp-option DNS"\ndhcp-option DNS 10.0.0.53\ndhcp-option DNS6 2001:db8::53\n`,
+    );
+    expect(logs()).toContain('dns: ad-block resolvers 10.0.0.53, 2001:db8::53');
+  });
+
+  it('leaves both texts alone without the provider’s list', async () => {
+    Session.branding = new Branding();
+    await connect(VpnProtocol.openvpnUdp, paris, settingsWith({ blockAds: true }));
+    expect(f.openvpn.connects[0].config).toBe(paris.config);
   });
 });
 
@@ -672,6 +708,7 @@ describe('LAN split check', () => {
     const name = protocol === VpnProtocol.wireguard ? 'wireguard' : 'openvpnUdp';
     expect(logs()).toContain(`${name} split carried no traffic - retrying full tunnel`);
     expect(seen.at(-1)).toBe(ConnStage.disconnected);
+    expect(f.prefs.getBool('vpn_user_off')).toBe(false);
     await vi.advanceTimersByTimeAsync(400);
     expect(vpnFlags.splitFallbackActive).toBe(true);
     expect(fullTunnel()).toBe(true);
@@ -777,6 +814,32 @@ describe('network changes', () => {
     await m.disconnect();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(f.wireguard.startCalls).toHaveLength(1);
+  });
+
+  it('leaves the tunnel alone with Auto-reconnect off, and reconnects once it is on again', async () => {
+    // The switch as it is now counts, whatever it was when the connection began.
+    f.networkKinds.kinds = ['wifi'];
+    await connect(VpnProtocol.wireguard, berlinWg);
+    Settings.value = new AppSettings({ autoReconnect: false });
+    f.wireguard.emit('connected');
+    await flush();
+    f.networkKinds.set(['mobile']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([f.wireguard.stopCalls, f.wireguard.startCalls.length]).toEqual([0, 1]);
+    expect(logs()).toContain('network changed - auto-reconnect off, tunnel left as it is');
+
+    Settings.value = new AppSettings({ autoReconnect: true });
+    f.networkKinds.set(['wifi']);
+    await vi.advanceTimersByTimeAsync(2_800);
+    expect([f.wireguard.stopCalls, f.wireguard.startCalls.length]).toEqual([1, 2]);
+  });
+
+  it('still runs the fallbacks of a connect with Auto-reconnect off', async () => {
+    Settings.value = new AppSettings({ autoReconnect: false });
+    await connect(VpnProtocol.wireguard, berlinWg);
+    await vi.advanceTimersByTimeAsync(9_400);
+    expect(logs()).toContain('wireguard not up in time - falling back to OpenVPN');
+    expect(f.openvpn.connects).toHaveLength(1);
   });
 
   it('falls back to the user settings after a Stealth connection', async () => {

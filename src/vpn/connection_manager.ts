@@ -10,13 +10,14 @@
 import { signal } from '@preact/signals';
 import { Diag, errorText } from '../base/diag';
 import type { LoginResult, Server } from '../data/models';
-import { ObfuscationMode, VpnProtocol, type AppSettings } from '../data/settings';
+import { Session } from '../data/session';
+import { ObfuscationMode, Settings, VpnProtocol, type AppSettings } from '../data/settings';
 import { Broadcast, type Listenable, type Unsubscribe } from '../base/broadcast';
 import { SharedPrefKeys } from '../platform/host_channels';
 import type { NetKind } from '../platform/network_kinds';
 import { platform } from '../platform/platform';
 import { GeoTunnel, OpenVpnTunnel, WireGuardTunnel, type TunnelKind, type TunnelReport, type TunnelStage } from '../platform/tunnel_engine';
-import { addBlockIpv6, addLanRoutes, addPersistTun, addStealthProxy, useDeviceDns } from './ovpn_config';
+import { addBlockIpv6, addLanRoutes, addPersistTun, addStealthProxy, useDeviceDns, useResolvers } from './ovpn_config';
 import { effectiveProtocol, ovpnEntry, udpFallbackServer } from './server_choice';
 import {
   CONNECT_WATCHDOG_MS,
@@ -30,8 +31,10 @@ import {
   delay,
   netSignature,
   probeReachable,
+  reconnectsBySelf,
   widgetStatus,
 } from './supervision';
+import { adblockResolvers, withResolvers } from './tunnel_dns';
 import { vpnFlags } from './vpn_flags';
 import { VpnService } from './vpn_service';
 import { wgWithEndpoint, wgWithMtu } from './wg_config';
@@ -592,7 +595,8 @@ export class ConnectionManager {
       Diag.log(`wg mtu=${settings.wgMtu}`);
     }
     Diag.log(`wg host=${host ?? 'none'}`);
-    await this._wg.start({ text, settings }, signal);
+    const resolvers = this._adblockResolvers(settings);
+    await this._wg.start({ text, settings: resolvers ? withResolvers(settings, resolvers) : settings }, signal);
     if (takeover || signal.aborted) return;
     this._scheduleObfsCheck();
     this._scheduleWgFallback();
@@ -651,8 +655,17 @@ export class ConnectionManager {
       text = useDeviceDns(text);
       Diag.log('dns: ovpn using device DNS');
     }
+    const resolvers = this._adblockResolvers(settings);
+    if (resolvers) text = useResolvers(text, resolvers);
     if (stealth) text = addStealthProxy(text, user, pass);
     return text;
+  }
+
+  /** The provider's ad-blocking resolvers, when they replace the DNS choice for this connect. */
+  private _adblockResolvers(settings: AppSettings): readonly string[] | undefined {
+    const resolvers = adblockResolvers(settings, Session.branding?.adblockDns);
+    if (resolvers) Diag.log(`dns: ad-block resolvers ${resolvers.join(', ')}`);
+    return resolvers;
   }
 
   /**
@@ -744,7 +757,8 @@ export class ConnectionManager {
     const stealth = this._stealth;
     const target = this._target;
     Diag.log(`${p === null ? 'vpn' : PROTOCOL_NAMES[p]} split carried no traffic - retrying full tunnel`);
-    await this._shutDown(ctl).catch(() => {});
+    // Not the user's disconnect either: an app closed in the gap still adopts next time.
+    await this._shutDown(ctl, false, false).catch(() => {});
     await delay(RETRY_GAP_MS);
     const last = this._repeatable();
     if (!last || p === null || ctl.signal.aborted) return;
@@ -776,11 +790,15 @@ export class ConnectionManager {
     const previous = this._netSignature;
     this._netSignature = signature;
     if (!signature || !this.wantConnected || !previous || previous === signature) return;
+    if (!this._reconnectsBySelf()) {
+      Diag.log('network changed - auto-reconnect off, tunnel left as it is');
+      return;
+    }
     this._timers.arm('netDebounce', NET_DEBOUNCE_MS, () => void this._reconnectOnNet().catch(() => {}));
   }
 
   private async _reconnectOnNet(): Promise<void> {
-    if (!this.wantConnected || !this._repeatable()) return;
+    if (!this.wantConnected || !this._repeatable() || !this._reconnectsBySelf()) return;
     const { ctl } = this._state;
     Diag.log('network changed - re-establishing tunnel');
     await this._stopEngine(this._protocol);
@@ -788,6 +806,11 @@ export class ConnectionManager {
     const last = this._repeatable();
     if (!this.wantConnected || !last || ctl.signal.aborted) return;
     await this.connect({ ...last, protocol: last.settings.protocol });
+  }
+
+  /** The "Auto-reconnect" switch as the user has it now, not as it was when the connection began. */
+  private _reconnectsBySelf(): boolean {
+    return reconnectsBySelf(Settings.peek());
   }
 
   /** Writes the home-screen widget's keys and asks it to redraw; failures are silent. */

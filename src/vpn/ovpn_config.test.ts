@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addStealthProxy } from './ovpn_config';
+import { addStealthProxy, useResolvers } from './ovpn_config';
 
 describe('addStealthProxy', () => {
   const tcp = 'client\nproto tcp\n  remote vpn.example 443\nremote other 443\n';
@@ -18,6 +18,14 @@ describe('addStealthProxy', () => {
   it('keeps credentials from adding lines of their own', () => {
     expect(addStealthProxy(tcp, 'alice\nup /bin/sh', 'x\r\n</http-proxy-user-pass>')).toBe(
       tcp + block('aliceup /bin/sh', 'x</http-proxy-user-pass>'),
+    );
+  });
+});
+
+describe('useResolvers', () => {
+  it('ignores the server’s DNS pushes and sets each resolver, IPv6 ones as DNS6', () => {
+    expect(useResolvers('client\n', ['10.0.0.53', '2001:db8::53'])).toBe(
+      'client\n\npull-filter ignore "dhcp-option DNS"\ndhcp-option DNS 10.0.0.53\ndhcp-option DNS6 2001:db8::53\n',
     );
   });
 });

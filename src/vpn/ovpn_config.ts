@@ -43,3 +43,12 @@ export function addStealthProxy(text: string, user: string, pass: string): strin
     `${oneLine(user)}\n${oneLine(pass)}\n</http-proxy-user-pass>\n`
   );
 }
+
+/**
+ * Gives the tunnel these resolvers: the server's DNS pushes are ignored and each address is set
+ * as a DNS option (DNS6 for an IPv6 one). The addresses are checked IP literals.
+ */
+export function useResolvers(text: string, servers: readonly string[]): string {
+  const options = servers.map((s) => `dhcp-option ${s.includes(':') ? 'DNS6' : 'DNS'} ${s}\n`).join('');
+  return `${text}\npull-filter ignore "dhcp-option DNS"\n${options}`;
+}

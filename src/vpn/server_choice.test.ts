@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LoginResult, Server } from '../data/models';
 import { VpnProtocol } from '../data/settings';
-import { effectiveProtocol, obfBase, ovpnEntry, pick, udpFallbackServer } from './server_choice';
+import { autoServer, effectiveProtocol, obfBase, offersProtocol, ovpnEntry, pick, udpFallbackServer } from './server_choice';
 
 const server = (name: string | undefined, protocol?: string) => new Server({ name, protocol, config: `${name} config` });
 const wgText = '[Interface]\n[Peer]\nEndpoint = <ip>:51820\n';
@@ -74,5 +74,37 @@ describe('entries', () => {
     ['no server stays none', all, null, null],
   ])('udpFallbackServer: %s', (_label, servers, given, expected) => {
     expect(udpFallbackServer(servers, given)).toBe(expected);
+  });
+});
+
+describe('autoServer', () => {
+  const latency: Record<string, number> = { 'p.example': 30, 'f.example': 20, 'l.example': 10 };
+  const entry = (name: string, tag: string, host: string) => new Server({ name, protocol: tag, config: `remote ${host} 1194\n` });
+  const parisUdp = entry('Paris UDP', 'UDP', 'p.example');
+  const parisTcp = entry('Paris TCP', 'TCP', 'p.example');
+  const frankfurtUdp = entry('Frankfurt UDP', 'UDP', 'f.example');
+  const frankfurtTcp = entry('Frankfurt TCP', 'TCP', 'f.example');
+  const londonWg = entry('London WG', 'WG', 'l.example');
+  const all = [parisUdp, parisTcp, frankfurtUdp, frankfurtTcp, londonWg];
+  const latencyOf = (s: Server) => (s.host ? latency[s.host] : undefined);
+
+  const unmeasured = all.map((s) => new Server({ name: s.name, protocol: s.protocol }));
+  it.each<[string, readonly Server[], VpnProtocol, boolean, string | undefined, string | undefined]>([
+    ['OpenVPN TCP: the fastest TCP entry', all, TCP, true, undefined, 'Frankfurt TCP'],
+    ['OpenVPN UDP: the fastest UDP entry', all, UDP, true, undefined, 'Frankfurt UDP'],
+    ['WireGuard: the fastest of all', all, WG, true, undefined, 'London WG'],
+    ['no entry offers TCP: the fastest of all', [parisUdp, frankfurtUdp], TCP, true, undefined, 'Frankfurt UDP'],
+    ['fastest wanted: the server used last does not count', all, TCP, true, 'Paris TCP', 'Frankfurt TCP'],
+    ['fastest not wanted: the server used last', all, TCP, false, 'Paris TCP', 'Paris TCP'],
+    ['used last over UDP, now TCP: the same location', all, TCP, false, 'Paris UDP', 'Paris TCP'],
+    ['used last is gone: the fastest', all, UDP, false, 'Tokyo UDP', 'Frankfurt UDP'],
+    ['nothing measured: the first entry of the protocol', unmeasured, TCP, true, undefined, 'Paris TCP'],
+    ['no servers: none', [], TCP, false, 'Paris TCP', undefined],
+  ])('%s', (_label, servers, protocol, fastest, lastUsed, expected) => {
+    expect(autoServer(servers, { protocol, fastest, lastUsed, latencyOf })?.name).toBe(expected);
+  });
+
+  it('offers every server to WireGuard and Geo Content, only its transport to OpenVPN', () => {
+    expect([WG, GEO, UDP, TCP].map((p) => offersProtocol(parisTcp, p))).toEqual([true, true, false, true]);
   });
 });

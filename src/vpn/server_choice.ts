@@ -68,3 +68,71 @@ export function udpFallbackServer(servers: readonly Server[], server: Server | n
   if (!server || tagOf(server) !== 'WG') return server;
   return siblingOf(servers, server, 'UDP');
 }
+
+/** The transport the OpenVPN protocols need a server to carry; none for the others. */
+export function protocolTag(protocol: VpnProtocol): 'TCP' | 'UDP' | undefined {
+  if (protocol === VpnProtocol.openvpnTcp) return 'TCP';
+  if (protocol === VpnProtocol.openvpnUdp) return 'UDP';
+  return undefined;
+}
+
+/**
+ * Whether a server offers the protocol, as the server list filters: OpenVPN TCP and UDP need the
+ * entry of that transport, every other protocol takes any server.
+ */
+export function offersProtocol(server: Server, protocol: VpnProtocol): boolean {
+  const tag = protocolTag(protocol);
+  return tag === undefined || tagOf(server) === tag;
+}
+
+/** The server with the lowest known latency (the earlier one on a tie); none when nothing is known. */
+export function fastestOf(servers: readonly Server[], latencyOf: (server: Server) => number | undefined): Server | undefined {
+  let best: Server | undefined;
+  let bestMs = 2 ** 30;
+  for (const server of servers) {
+    if (!server.host) continue;
+    const ms = latencyOf(server);
+    if (ms === undefined || !(ms < bestMs)) continue;
+    bestMs = ms;
+    best = server;
+  }
+  return best;
+}
+
+/** What the automatic choice goes by. */
+export interface AutoChoice {
+  protocol: VpnProtocol;
+  /** The "Auto-connect to fastest" switch: off, the server used last comes first. */
+  fastest: boolean;
+  /** `name` of the server the last connection used, if any. */
+  lastUsed: string | undefined;
+  latencyOf: (server: Server) => number | undefined;
+}
+
+/** The servers "Auto" chooses from: those that offer the protocol, or all when none does. */
+export function autoPool(servers: readonly Server[], protocol: VpnProtocol): readonly Server[] {
+  const offered = servers.filter((s) => offersProtocol(s, protocol));
+  return offered.length > 0 ? offered : servers;
+}
+
+/**
+ * The server used last, found in the pool: the entry of that name, else one of the same location
+ * ("Paris UDP" used last gives "Paris TCP" among the TCP entries); none when the pool has neither.
+ */
+export function lastUsedIn(pool: readonly Server[], lastUsed: string | undefined): Server | undefined {
+  if (!lastUsed) return undefined;
+  const exact = pool.find((s) => s.name === lastUsed);
+  if (exact) return exact;
+  const base = obfBase(lastUsed);
+  return base ? pool.find((s) => obfBase(s.name) === base) : undefined;
+}
+
+/**
+ * The server "Auto" connects to, from its pool: the one used last when the fastest is not wanted
+ * and there is one; else the lowest known latency; else the first of the pool.
+ */
+export function autoServer(servers: readonly Server[], choice: AutoChoice): Server | undefined {
+  const pool = autoPool(servers, choice.protocol);
+  const last = choice.fastest ? undefined : lastUsedIn(pool, choice.lastUsed);
+  return last ?? fastestOf(pool, choice.latencyOf) ?? pool[0];
+}

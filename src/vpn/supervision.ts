@@ -1,5 +1,6 @@
 // Helpers of the connection supervision that need none of the manager's state.
 import { BRAND } from '../brand/brand';
+import type { AppSettings } from '../data/settings';
 import { NET_KINDS, type NetKind } from '../platform/network_kinds';
 import { platform } from '../platform/platform';
 
@@ -95,4 +96,13 @@ export function widgetStatus(serverName: string | undefined, connected: boolean)
   if (!connected) return 'Not connected';
   const label = (serverName ?? '').replace(/\s*\b(UDP|TCP|WG)\b/gi, '').trim();
   return label ? `Connected · ${label}` : 'Connected';
+}
+
+/**
+ * Whether the app brings a wanted tunnel back by itself after a network change or after the engine
+ * dropped it (the "Auto-reconnect" switch). The fallbacks of a connect under way are part of
+ * connecting and run either way.
+ */
+export function reconnectsBySelf(settings: Pick<AppSettings, 'autoReconnect'> | null | undefined): boolean {
+  return settings?.autoReconnect !== false;
 }

@@ -1,17 +1,23 @@
 import { Haptics as CapacitorHaptics, ImpactStyle } from '@capacitor/haptics';
-import type { Haptics } from '../haptics';
+import type { HapticStrength, Haptics } from '../haptics';
 
 export interface HapticsLike {
   impact(options: { style: ImpactStyle }): Promise<void>;
 }
 
-/** A light impact from `@capacitor/haptics`; feedback is optional, so a failure is ignored. */
+const STYLES: Record<HapticStrength, ImpactStyle> = {
+  light: ImpactStyle.Light,
+  medium: ImpactStyle.Medium,
+  heavy: ImpactStyle.Heavy,
+};
+
+/** An impact from `@capacitor/haptics`; feedback is optional, so a failure is ignored. */
 export class AndroidHaptics implements Haptics {
   constructor(private readonly _haptics: HapticsLike = CapacitorHaptics) {}
 
-  tap(): void {
+  impact(strength: HapticStrength): void {
     try {
-      void Promise.resolve(this._haptics.impact({ style: ImpactStyle.Light })).catch(() => {});
+      void Promise.resolve(this._haptics.impact({ style: STYLES[strength] })).catch(() => {});
     } catch {
       // As above.
     }

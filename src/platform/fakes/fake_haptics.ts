@@ -1,9 +1,14 @@
-import type { Haptics } from '../haptics';
+import type { HapticStrength, Haptics } from '../haptics';
 
 export class FakeHaptics implements Haptics {
-  taps = 0;
+  /** Every pulse, oldest first. */
+  readonly pulses: HapticStrength[] = [];
 
-  tap(): void {
-    this.taps++;
+  get taps(): number {
+    return this.pulses.length;
+  }
+
+  impact(strength: HapticStrength): void {
+    this.pulses.push(strength);
   }
 }

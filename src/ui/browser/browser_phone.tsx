@@ -1,4 +1,4 @@
-import { mdiArrowLeft, mdiArrowRight, mdiHome, mdiLock, mdiLockOpenVariant, mdiRefresh } from '@mdi/js';
+import { mdiAlertCircle, mdiArrowLeft, mdiArrowRight, mdiHome, mdiLock, mdiLockOpenVariant, mdiRefresh } from '@mdi/js';
 import { useEffect, useRef } from 'preact/hooks';
 import { L10n } from '../../l10n/strings';
 import { IconButton } from '../widgets/buttons';
@@ -29,6 +29,7 @@ export function BrowserPhone({ state, onBack }: BrowserLayoutProps) {
   };
   const secure = state._secure.value;
   const progress = state._progress.value;
+  const loadError = state._loadError.value;
   return (
     <div class="w-scaffold browser">
       <header class="w-title-bar browser-bar">
@@ -60,6 +61,12 @@ export function BrowserPhone({ state, onBack }: BrowserLayoutProps) {
         <IconButton icon={mdiRefresh} label="Reload" onClick={() => state.reload()} />
       </header>
       <div class="browser-progress">{progress <= 99 && <ProgressBar value={progress / 100} label="Loading page" />}</div>
+      {loadError && (
+        <p class="browser-error" role="alert">
+          <Icon path={mdiAlertCircle} size={18} />
+          <span>{loadError}</span>
+        </p>
+      )}
       <div class="browser-page" ref={page} />
       <nav class="browser-bottom" aria-label="Page">
         <IconButton class="browser-nav-arrow" icon={mdiArrowLeft} label="Previous page" onClick={() => state.back()} />

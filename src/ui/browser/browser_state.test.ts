@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebView, type FakeWebViewHandle } from '../../platform/fakes/fake_web_view';
-import { addressFor, BrowserState, homeAddress } from './browser_state';
+import { addressFor, BrowserState, homeAddress, LOAD_LIMIT_MS, LOAD_TOO_LONG } from './browser_state';
 
 const SEARCH = 'https://search.test/?q=';
 
@@ -92,6 +92,53 @@ describe('BrowserState', () => {
     view.emit('progress', 'https://secure.test/', 10);
     view.emit('error', 'https://secure.test/');
     expect([state._secure.value, state._progress.value]).toEqual([true, 100]);
+  });
+
+  describe('a load that does not finish', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    const shown = () => [state._progress.value, state._loadError.value];
+
+    it('ends the progress bar and shows an error line after the time limit, until the next load', () => {
+      open();
+      view.emit('started', 'https://slow.test/');
+      view.emit('progress', 'https://slow.test/', 10);
+      vi.advanceTimersByTime(LOAD_LIMIT_MS - 1);
+      expect(shown()).toEqual([10, undefined]);
+      vi.advanceTimersByTime(1);
+      expect(shown()).toEqual([100, LOAD_TOO_LONG]);
+      // The given-up page keeps reporting progress: the bar stays away.
+      view.emit('progress', 'https://slow.test/', 30);
+      expect(shown()).toEqual([100, LOAD_TOO_LONG]);
+      state.reload();
+      expect(shown()).toEqual([100, undefined]);
+      view.emit('progress', 'https://slow.test/', 20);
+      expect(state._progress.value).toBe(20);
+    });
+
+    it.each([
+      ['a page that finishes', (v: FakeWebViewHandle) => v.emit('finished', 'https://a.test/')],
+      ['a page that fails', (v: FakeWebViewHandle) => v.emit('error', 'https://a.test/')],
+      ['the screen closing', () => screen.abort()],
+    ])('never shows the error for %s', (_name, end) => {
+      open();
+      view.emit('started', 'https://a.test/');
+      view.emit('progress', 'https://a.test/', 50);
+      end(view);
+      vi.advanceTimersByTime(LOAD_LIMIT_MS * 2);
+      expect(state._loadError.value).toBeUndefined();
+    });
+
+    it('counts the limit from the latest page that started', () => {
+      open();
+      vi.advanceTimersByTime(LOAD_LIMIT_MS - 1000);
+      view.emit('started', 'https://next.test/');
+      vi.advanceTimersByTime(LOAD_LIMIT_MS - 1);
+      expect(state._loadError.value).toBeUndefined();
+      vi.advanceTimersByTime(1);
+      expect(state._loadError.value).toBe(LOAD_TOO_LONG);
+    });
   });
 
   it('_go loads what the box holds and answers whether it did', () => {

@@ -4,6 +4,11 @@ import type { Unsubscribe } from '../../base/broadcast';
 import { BRAND, brandUrl } from '../../brand/brand';
 import { platform } from '../../platform/platform';
 import type { WebView, WebViewEvent, WebViewHandle } from '../../platform/web_view';
+import { ScreenTimers } from '../widgets/screen_state';
+
+/** A page that has not finished loading by then counts as failed. */
+export const LOAD_LIMIT_MS = 30_000;
+export const LOAD_TOO_LONG = "The page didn't finish loading.";
 
 /** A scheme at the start that is not a port ("example.org:8080" has none): "mailto:", "javascript:", "ftp:". */
 const OTHER_SCHEME = /^[a-z][a-z0-9+.-]*:(?!\d)/i;
@@ -51,8 +56,14 @@ export class BrowserState {
   readonly _progress = signal(100);
   /** The current page's address starts with "https". */
   readonly _secure = signal(true);
+  /** Shown under the progress bar when a page did not finish loading in time. */
+  readonly _loadError = signal<string | undefined>(undefined);
   private _stop: Unsubscribe | undefined;
   private readonly _first: string;
+  private readonly _timers: ScreenTimers;
+  private _cancelLimit: (() => void) | undefined;
+  /** The time limit of the current load ran out; its late progress is not shown. */
+  private _gaveUp = false;
 
   constructor(
     private readonly _signal: AbortSignal,
@@ -62,6 +73,7 @@ export class BrowserState {
   ) {
     this._first = first ?? homeAddress();
     this._address = signal(this._first);
+    this._timers = new ScreenTimers(_signal);
   }
 
   /** Creates the web view inside `container`, follows its navigation and loads the first page. */
@@ -70,14 +82,39 @@ export class BrowserState {
     const c = this._webView.create(container);
     this._c = c;
     this._stop = c.events.listen((e) => this._onEvent(e));
-    c.load(this._first);
+    this._load(this._first);
+  }
+
+  private _load(address: string): void {
+    if (!this._c) return;
+    this._loading();
+    this._c.load(address);
+  }
+
+  /** A load began (ours or the page's own): the time limit starts afresh, an old error goes. */
+  private _loading(): void {
+    this._loadError.value = undefined;
+    this._gaveUp = false;
+    this._cancelLimit?.();
+    this._cancelLimit = this._timers.after(LOAD_LIMIT_MS, () => {
+      this._cancelLimit = undefined;
+      this._gaveUp = true;
+      this._progress.value = 100;
+      this._loadError.value = LOAD_TOO_LONG;
+    });
+  }
+
+  private _loaded(): void {
+    this._cancelLimit?.();
+    this._cancelLimit = undefined;
+    this._progress.value = 100;
   }
 
   /** Opens what the address box holds; true when it loaded something (the layout then drops the focus). */
   _go(): boolean {
     const address = addressFor(this._address.value);
     if (address === undefined || !this._c) return false;
-    this._c.load(address);
+    this._load(address);
     return true;
   }
 
@@ -90,14 +127,18 @@ export class BrowserState {
   }
 
   home(): void {
-    this._c?.load(homeAddress());
+    this._load(homeAddress());
   }
 
   reload(): void {
-    this._c?.reload();
+    if (!this._c) return;
+    this._loading();
+    this._c.reload();
   }
 
   dispose(): void {
+    this._timers.clearAll();
+    this._cancelLimit = undefined;
     this._stop?.();
     this._stop = undefined;
     this._c?.dispose();
@@ -107,18 +148,23 @@ export class BrowserState {
   private _onEvent(e: WebViewEvent): void {
     switch (e.kind) {
       case 'progress': {
+        // Progress after the time limit ran out belongs to the load already given up.
+        if (this._gaveUp) break;
         const p = Math.round(e.progress ?? 0);
-        this._progress.value = Number.isFinite(p) ? Math.min(100, Math.max(0, p)) : 0;
+        const value = Number.isFinite(p) ? Math.min(100, Math.max(0, p)) : 0;
+        if (value < 100 && !this._cancelLimit) this._loading();
+        this._progress.value = value;
         break;
       }
       case 'started':
         // Even over what the user is typing: the box shows the page that is loading.
         this._address.value = e.url;
         this._secure.value = e.url.startsWith('https');
+        this._loading();
         break;
       case 'finished':
       case 'error':
-        this._progress.value = 100;
+        this._loaded();
         break;
     }
   }

@@ -3,14 +3,17 @@
 // shortcut row. Each is drawn from the screen's state and the settings; none keeps state.
 import { mdiChevronRight, mdiEarth, mdiOpenInNew } from '@mdi/js';
 import type { ComponentChild } from 'preact';
+import { LastUsedServer } from '../../data/last_used';
 import { Session } from '../../data/session';
 import { ObfuscationMode, Settings, SplitMode, VpnProtocol } from '../../data/settings';
 import { L10n } from '../../l10n/strings';
 import { AppTheme, argbToCss } from '../../theme/app_theme';
 import { ConnStage } from '../../vpn/connection_manager';
+import { autoPool, lastUsedIn } from '../../vpn/server_choice';
 import { cx } from '../widgets/classes';
 import { flag } from '../widgets/flag';
 import { Icon } from '../widgets/icon';
+import { autoLastUsedLine } from '../widgets/server_name';
 import { SpeedPanel } from '../widgets/speed_panel';
 import { _effectiveLayout } from './home_look';
 import { _clean, _fmt } from './home_names';
@@ -127,6 +130,9 @@ export function serverCardContent(state: HomeState): ServerCardContent {
     const ms = state.selectedLatency.value;
     return { title: _clean(selected.name), suffix: ms === undefined ? '' : ` · ${ms} ms`, flag: flag(selected.country) };
   }
+  // With the fastest not wanted, "Auto" goes back to the server used last, when there is one.
+  const last = s.autoConnectClosest ? undefined : lastUsedIn(autoPool(Session.login?.servers ?? [], s.protocol), LastUsedServer.current.value);
+  if (last) return { title: autoLastUsedLine(_clean(last.name)), suffix: '', flag: undefined };
   const auto = state.autoTarget.value;
   if (state.stage.value === ConnStage.connected && auto) return { title: `Fastest · ${_clean(auto.name)}`, suffix: '', flag: undefined };
   return { title: L10n.t('autoFastest'), suffix: '', flag: undefined };

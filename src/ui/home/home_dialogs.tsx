@@ -3,6 +3,7 @@ import { mdiPauseCircleOutline } from '@mdi/js';
 import type { Announcement } from '../../data/models';
 import { Button } from '../widgets/buttons';
 import { DialogActions, DialogContent, DialogTitle } from '../widgets/dialog_parts';
+import { holdOffer, queueOffer } from '../widgets/offer_queue';
 import { showDialog, showSheet } from '../widgets/overlay_state';
 import { ListRow } from '../widgets/surfaces';
 import type { HomeDialogs } from './home_state';
@@ -15,26 +16,37 @@ function shortestSide(): number {
   return typeof window === 'undefined' ? 0 : Math.min(window.innerWidth, window.innerHeight);
 }
 
-/** The dialogs as the app shows them. */
+/**
+ * The dialogs as the app shows them. The welcome sheet and a new announcement are offers: they
+ * wait for their turn (welcome, then announcement, then an optional update).
+ */
 export const homeDialogs: HomeDialogs = {
   async welcome() {
-    await showSheet<void>((close) => <_WelcomeSheet onClose={() => close()} large={shortestSide() >= 600} />, { label: 'Welcome' });
+    await queueOffer('welcome', () =>
+      showSheet<void>((close) => <_WelcomeSheet onClose={() => close()} large={shortestSide() >= 600} />, { label: 'Welcome' }),
+    );
   },
 
   async announcement(item: Announcement) {
-    await showDialog<void>((close) => (
-      <>
-        <DialogTitle>{item.title ?? ''}</DialogTitle>
-        <DialogContent>
-          <div class="home-ann-body">{item.body ?? ''}</div>
-        </DialogContent>
-        <DialogActions>
-          <Button data-autofocus onClick={() => close()}>
-            OK
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const open = () =>
+      showDialog<void>((close) => (
+        <>
+          <DialogTitle>{item.title ?? ''}</DialogTitle>
+          <DialogContent>
+            <div class="home-ann-body">{item.body ?? ''}</div>
+          </DialogContent>
+          <DialogActions>
+            <Button data-autofocus onClick={() => close()}>
+              OK
+            </Button>
+          </DialogActions>
+        </>
+      ));
+    await queueOffer('announcement', open);
+  },
+
+  holdAnnouncement() {
+    return holdOffer('announcement');
   },
 
   pauseChoice() {

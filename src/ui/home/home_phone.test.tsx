@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Branding, LoginResult, Proxy, Server, Shortcut } from '../../data/models';
+import { LastUsedServer } from '../../data/last_used';
 import { Session } from '../../data/session';
 import { AppSettings, ObfuscationMode, Settings, SplitMode, VpnProtocol, type AppSettingsFields } from '../../data/settings';
 import { installFakePlatform } from '../../platform/fakes/fake_platform';
@@ -15,6 +16,7 @@ import { HomeState } from './home_state';
 import { HomeTitleBar } from './home_title_bar';
 import { FakeDialogs, FakeManager } from './testing/home_rig';
 
+const PARIS_TCP = new Server({ name: 'Paris 2 TCP', protocol: 'TCP', country: 'France', config: 'remote 203.0.113.10 443\n' });
 const PARIS = new Server({ name: 'Paris 2 UDP', protocol: 'UDP', country: 'France', config: 'remote 203.0.113.10 1194\n' });
 
 let manager: FakeManager;
@@ -90,6 +92,19 @@ describe('server card', () => {
       manager.emit(ConnStage.connected);
     });
     expect(cardTitle()).toBe('Fastest · Paris 2');
+  });
+
+  it('says that Auto goes back to the server used last while the fastest is not wanted', async () => {
+    Session.login = new LoginResult({ success: true, servers: [PARIS, PARIS_TCP] });
+    await LastUsedServer.remember('Paris 2 UDP');
+    show({ autoConnectClosest: false, protocol: VpnProtocol.openvpnTcp });
+    expect(cardTitle()).toBe('Auto · last used: Paris 2');
+    await act(() => LastUsedServer.remember('Lyon UDP'));
+    expect(cardTitle()).toBe('Auto (fastest)');
+    await act(() => LastUsedServer.remember('Paris 2 TCP'));
+    expect(cardTitle()).toBe('Auto · last used: Paris 2');
+    await act(() => Settings.update({ language: 'de' }));
+    expect(cardTitle()).toBe('Automatisch · zuletzt verwendet: Paris 2');
   });
 });
 

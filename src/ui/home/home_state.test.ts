@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Diag } from '../../base/diag';
 import type { ApiClient } from '../../data/api_client';
 import { Announcement, Branding, LoginResult, Proxy, Server } from '../../data/models';
+import { LAST_USED_KEY, LastUsedServer } from '../../data/last_used';
 import { Session } from '../../data/session';
 import { AppSettings, Settings, VpnProtocol } from '../../data/settings';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
@@ -197,7 +198,7 @@ describe('stages and timers', () => {
   it('runs the session clock while connected and starts it again from zero on every connected', async () => {
     const state = make();
     manager.emit(ConnStage.connected);
-    expect(fakes.haptics.taps).toBe(1);
+    expect(fakes.haptics.pulses).toEqual(['heavy']);
     expect(vpnFlags.tunnelActive).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(state.sessionSeconds.value).toBe(3);
@@ -270,6 +271,34 @@ describe('target and toggle', () => {
     expect(make()._resolveTarget()).toBe(expected);
   });
 
+  it('chooses among the servers that offer the protocol in force', () => {
+    const parisTcp = server('Paris TCP', '203.0.113.10', 'TCP');
+    const berlinTcp = server('Berlin TCP', '203.0.113.20', 'TCP');
+    loginWith([PARIS, BERLIN, parisTcp, berlinTcp]);
+    PingService.cache.set('203.0.113.10', 30);
+    PingService.cache.set('203.0.113.20', 20);
+    Settings.value.protocol = VpnProtocol.openvpnTcp;
+    expect(make()._resolveTarget()).toBe(berlinTcp);
+    Settings.value.protocol = VpnProtocol.openvpnUdp;
+    expect(make()._resolveTarget()).toBe(BERLIN);
+  });
+
+  it('goes back to the server used last with Auto-connect to fastest off, and remembers each connection’s', async () => {
+    PingService.cache.set('203.0.113.20', 20);
+    fakes.prefs.setString(LAST_USED_KEY, 'Rome UDP');
+    Settings.value.autoConnectClosest = false;
+    const state = make();
+    expect(state._resolveTarget()).toBe(ROME);
+    Settings.value.autoConnectClosest = true;
+    expect(state._resolveTarget()).toBe(BERLIN);
+
+    await state._toggle();
+    manager.emit(ConnStage.connected);
+    await settle();
+    expect(fakes.prefs.getString(LAST_USED_KEY)).toBe('Berlin UDP');
+    expect(LastUsedServer.current.value).toBe('Berlin UDP');
+  });
+
   it('skips servers without a host and gives none without servers', () => {
     loginWith([NO_HOST, ROME]);
     PingService.cache.set('203.0.113.30', 10);
@@ -282,7 +311,7 @@ describe('target and toggle', () => {
     Session.login = undefined;
     const state = make();
     await state._toggle();
-    expect(fakes.haptics.taps).toBe(1);
+    expect(fakes.haptics.pulses).toEqual(['medium']);
     expect(manager.calls).toEqual(['adopt']);
 
     loginWith([PARIS]);
@@ -400,6 +429,30 @@ describe('changing the choice', () => {
     await vi.advanceTimersByTimeAsync(600);
     await open;
     expect(manager.calls).toEqual(calls);
+  });
+});
+
+describe('a protocol change after a connect on Auto', () => {
+  const PARIS_TCP = server('Paris TCP', '203.0.113.10', 'TCP');
+
+  it.each([
+    ['the server Auto pinned gives way to one that offers the new protocol', false, PARIS_TCP],
+    ['a server the user picked stays', true, PARIS],
+  ])('%s', async (_name, byHand, target) => {
+    loginWith([PARIS, BERLIN, PARIS_TCP]);
+    Settings.value.protocol = VpnProtocol.openvpnUdp;
+    const state = make();
+    if (byHand) await state._selectServer(PARIS);
+    else await state._toggle();
+    expect(state.selected.value).toBe(PARIS);
+    manager.emit(ConnStage.connected);
+
+    const open = state._openSettings();
+    Settings.value.protocol = VpnProtocol.openvpnTcp;
+    await answer('settings');
+    await vi.advanceTimersByTimeAsync(600);
+    await open;
+    expect(manager.targets.at(-1)).toBe(target);
   });
 });
 
@@ -591,6 +644,17 @@ describe('foreground', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(manager.calls.at(-1)).toBe('connect');
     expect(state.stage.value).toBe(ConnStage.connecting);
+  });
+
+  it('does not bring a dropped connection back with Auto-reconnect off', async () => {
+    Settings.value.autoReconnect = false;
+    const state = make();
+    await state._toggle();
+    manager.emit(ConnStage.disconnected);
+    manager.wantConnected = true;
+    fakes.lifecycle.resume();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(manager.calls).toEqual(['adopt', 'connect', 'adopt', 'resync']);
   });
 
   it('leaves a connection that is up alone', async () => {

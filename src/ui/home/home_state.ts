@@ -6,14 +6,18 @@ import type { Listenable, Unsubscribe } from '../../base/broadcast';
 import { afterNextPaint } from '../../base/after_paint';
 import { Diag, errorText } from '../../base/diag';
 import { ApiClient } from '../../data/api_client';
+import { LastUsedServer } from '../../data/last_used';
 import type { Announcement, LoginResult, Server } from '../../data/models';
 import { Session } from '../../data/session';
 import { Settings, VpnProtocol, type AppSettings } from '../../data/settings';
+import type { HapticStrength } from '../../platform/haptics';
 import { SharedPrefKeys } from '../../platform/host_channels';
 import { platform, type Platform } from '../../platform/platform';
 import { Tv, type ScreenSize } from '../../platform/tv';
 import { ConnectionManager, ConnStage, type ConnectRequest } from '../../vpn/connection_manager';
 import { PingService } from '../../vpn/ping_service';
+import { autoServer, offersProtocol } from '../../vpn/server_choice';
+import { reconnectsBySelf } from '../../vpn/supervision';
 import { vpnFlags } from '../../vpn/vpn_flags';
 import { VpnPause } from '../../vpn/vpn_pause';
 import { pushRoute, type RouteArgs, type RouteName, type RouteResult } from '../routes';
@@ -63,6 +67,8 @@ export interface HomeDialogs {
   welcome(): Promise<void>;
   /** Shows one announcement; resolves when it is closed. */
   announcement(item: Announcement): Promise<void>;
+  /** Keeps the offers that follow an announcement waiting while the announcements load; returns the release. */
+  holdAnnouncement?(): () => void;
   /** The pause sheet: the chosen number of minutes, or undefined when dismissed. */
   pauseChoice(): Promise<number | undefined>;
   /** "Exit app?": true when the user chose to minimise. */
@@ -169,6 +175,8 @@ export class HomeState {
   private _adoption: Promise<void> = Promise.resolve();
   /** This screen has asked the manager to connect at least once (so it has a request to repeat). */
   private _requested = false;
+  /** The selected server was pinned by a connect on Auto, not picked by the user. */
+  private _pinnedByToggle = false;
 
   constructor(options: HomeStateOptions) {
     const nav = options.nav;
@@ -208,6 +216,7 @@ export class HomeState {
       });
     }
     // 4.
+    LastUsedServer.load(() => this._platform().prefs);
     const last = Settings.value.lastServerName;
     if (last) this.selected.value = servers.find((s) => s.name === last);
     // 5.
@@ -269,6 +278,7 @@ export class HomeState {
     this._handleTimer(stage);
     if (stage === ConnStage.connected) {
       this._requested = true;
+      if (Settings.value.protocol !== VpnProtocol.proxy) void LastUsedServer.remember((this.selected.value ?? this.autoTarget.value)?.name, () => this._platform().prefs);
       this._onConnectedFx();
       this._timers.after(HOME_DELAYS.ipAfterConnect, () => void this._refreshIp());
     } else if (stage === ConnStage.disconnected) {
@@ -281,7 +291,7 @@ export class HomeState {
     this._stopSessionTimer();
     this.sessionSeconds.value = 0;
     if (stage !== ConnStage.connected) return;
-    this._haptic();
+    this._haptic('heavy');
     this._sessionTimer = this._timers.every(HOME_DELAYS.sessionTick, () => {
       if (this.shown) this.sessionSeconds.value += 1;
     });
@@ -328,7 +338,8 @@ export class HomeState {
     void this.manager.resync().catch(() => {});
     void this._pause.onAppResume(() => this._resumeVpn()).catch(() => {});
     this._timers.after(HOME_DELAYS.foregroundCheck, () => {
-      if (!this.shown || !this.manager.wantConnected) return;
+      // A tunnel the system dropped comes back only when the user lets the app reconnect by itself.
+      if (!this.shown || !this.manager.wantConnected || !reconnectsBySelf(Settings.value)) return;
       const stage = this.stage.value;
       if (stage === ConnStage.connected || stage === ConnStage.connecting) return;
       void this._connectNow().catch((err: unknown) => this._vpnError(err));
@@ -354,28 +365,26 @@ export class HomeState {
 
   // ---- connecting ----
 
-  /** The pinned server; else the one with the lowest cached latency (the first on a tie); else the first. */
+  /**
+   * The pinned server; else, among the servers that offer the protocol in force, the one used last
+   * when "Auto-connect to fastest" is off, or the one with the lowest cached latency (the first on
+   * a tie), or the first.
+   */
   _resolveTarget(): Server | undefined {
     const pinned = this.selected.value;
     if (pinned) return pinned;
-    const servers = this._servers();
-    let best: Server | undefined;
-    let bestMs = 2 ** 30;
-    for (const server of servers) {
-      if (!server.host) continue;
-      const ms = this._ping.cache.get(server.host);
-      if (ms === undefined) continue;
-      if (ms < bestMs) {
-        bestMs = ms;
-        best = server;
-      }
-    }
-    return best ?? servers[0];
+    const s = Settings.value;
+    return autoServer(this._servers(), {
+      protocol: s.protocol,
+      fastest: s.autoConnectClosest,
+      lastUsed: LastUsedServer.current.value,
+      latencyOf: (server) => this._ping.cachedFor(server),
+    });
   }
 
   /** The connect control's action: connect, or disconnect when connected; nothing while connecting. */
   async _toggle(): Promise<void> {
-    this._haptic();
+    this._haptic('medium');
     if (this.stage.value === ConnStage.connecting) return;
     try {
       if (this.stage.value === ConnStage.connected) {
@@ -389,6 +398,7 @@ export class HomeState {
       if (target) {
         this.autoTarget.value = target;
         if (s.protocol === VpnProtocol.openvpnUdp || s.protocol === VpnProtocol.openvpnTcp) {
+          this._pinnedByToggle = this.selected.value === undefined || this._pinnedByToggle;
           this.selected.value = target;
           this.selectedLatency.value = this._ping.cachedFor(target);
         }
@@ -443,6 +453,7 @@ export class HomeState {
 
   /** Pins a server and (re)connects to it, remembers it, then measures it. */
   async _selectServer(server: Server): Promise<void> {
+    this._pinnedByToggle = false;
     this.selected.value = server;
     this.selectedLatency.value = undefined;
     await this._reconnect({ showErrors: true });
@@ -453,6 +464,7 @@ export class HomeState {
 
   /** Back to automatic choice, then (re)connect. */
   async _selectAuto(): Promise<void> {
+    this._pinnedByToggle = false;
     this.selected.value = undefined;
     this.selectedLatency.value = undefined;
     await Settings.update({ lastServerName: undefined });
@@ -483,9 +495,22 @@ export class HomeState {
     const before = Settings.value.protocol;
     await this._open('settings');
     if (!this.shown) return;
+    this._unpinForProtocol();
     const stage = this.stage.value;
     const live = stage === ConnStage.connected || stage === ConnStage.connecting;
     if (live && Settings.value.protocol !== before) await this._reconnect({ showErrors: true });
+  }
+
+  /**
+   * A server that a connect on Auto pinned goes back to Auto once it does not offer the protocol in
+   * force, so the next connect uses that protocol; a server the user picked stays.
+   */
+  private _unpinForProtocol(): void {
+    const pinned = this.selected.value;
+    if (!this._pinnedByToggle || !pinned || offersProtocol(pinned, Settings.value.protocol)) return;
+    this._pinnedByToggle = false;
+    this.selected.value = undefined;
+    this.selectedLatency.value = undefined;
   }
 
   /** Handles a quick-action stamp the native side left in the preferences. */
@@ -542,6 +567,7 @@ export class HomeState {
 
   /** The announcement badge, and the first announcement once it is new to the user. */
   async _loadAnn(): Promise<void> {
+    const release = this._dialogs.holdAnnouncement?.();
     try {
       const list = await this._api().announcements();
       const prefs = this._platform().prefs;
@@ -555,6 +581,8 @@ export class HomeState {
       if (this.shown) this.unseen.value = 0;
     } catch {
       // The badge stays as it was.
+    } finally {
+      release?.();
     }
   }
 
@@ -646,9 +674,9 @@ export class HomeState {
     if (this.shown) this._toast(text);
   }
 
-  private _haptic(): void {
+  private _haptic(strength: HapticStrength): void {
     try {
-      this._platform().haptics.tap();
+      this._platform().haptics.impact(strength);
     } catch {
       // Feedback is optional.
     }

@@ -20,8 +20,11 @@ export function FitBox({ width, height, children }: FitBoxProps) {
     const content = inner.current;
     if (!box || !content) return;
     const measure = () => {
-      const w = content.offsetWidth;
-      const h = content.offsetHeight;
+      // The layout size, unaffected by the scale in force; offsetWidth/Height would round it, and
+      // a fraction of a pixel too much would spill over the box.
+      const style = getComputedStyle(content);
+      const w = parseFloat(style.width) || content.offsetWidth;
+      const h = parseFloat(style.height) || content.offsetHeight;
       const room = { w: width ?? box.clientWidth, h: height ?? box.clientHeight };
       setScale(w > 0 && h > 0 && room.w > 0 && room.h > 0 ? Math.min(1, room.w / w, room.h / h) : 1);
     };

@@ -1,18 +1,12 @@
 // What the dashboard's server column lists: the account's servers for the protocol in force, one
 // per shown name, favourites first, then the fastest.
 import type { Server } from '../../data/models';
-import { VpnProtocol, type AppSettings } from '../../data/settings';
+import type { AppSettings } from '../../data/settings';
+import { offersProtocol } from '../../vpn/server_choice';
 import { _cleanName } from './home_names';
 
 /** A missing latency sorts after every measured one. */
 const UNMEASURED_MS = 99999;
-
-/** The transport the OpenVPN protocols need a server to carry; none for the others. */
-export function protocolTag(protocol: VpnProtocol): 'TCP' | 'UDP' | undefined {
-  if (protocol === VpnProtocol.openvpnTcp) return 'TCP';
-  if (protocol === VpnProtocol.openvpnUdp) return 'UDP';
-  return undefined;
-}
 
 /** The key two entries of the column share when they would show the same name. */
 export function displayKey(server: Server): string {
@@ -28,11 +22,10 @@ export function columnServers(
   settings: Pick<AppSettings, 'protocol' | 'favourites'>,
   latencyOf: (server: Server) => number | undefined,
 ): Server[] {
-  const tag = protocolTag(settings.protocol);
   const seen = new Set<string>();
   const kept: Server[] = [];
   for (const server of servers) {
-    if (tag && (server.protocol ?? '').toUpperCase() !== tag) continue;
+    if (!offersProtocol(server, settings.protocol)) continue;
     const key = displayKey(server);
     if (seen.has(key)) continue;
     seen.add(key);

@@ -10,6 +10,7 @@ import { PingService } from '../../vpn/ping_service';
 import { cx } from '../widgets/classes';
 import { COLUMN_LATENCY_LIMITS, latencyBand } from '../widgets/flag';
 import { Icon } from '../widgets/icon';
+import { autoEntryLabel } from '../widgets/server_name';
 import { _connectControl, _metaLine, _serverCard, _statusPill, _subline } from './home_blocks';
 import { _cleanName } from './home_names';
 import { FitBox } from './home_tv_fit';
@@ -98,7 +99,7 @@ function ServerColumn({ state }: { state: HomeState }) {
       <hr class="home-tv-divider" />
       <FocusTile class="home-tv-auto" radius={14} autofocus onTap={() => void state._selectAuto()}>
         <Icon path={mdiLightningBolt} size={20} class="home-tv-auto-icon" />
-        <span class="home-tv-auto-label">{L10n.t('autoFastest')}</span>
+        <span class="home-tv-auto-label">{autoEntryLabel()}</span>
         {auto && (
           <span class="home-tv-check" aria-label="Selected" role="img">
             <Icon path={mdiCheckCircle} size={16} />

@@ -2,11 +2,11 @@
 import { mdiAccountOutline, mdiAlertCircle, mdiEye, mdiEyeOff, mdiLockOutline, mdiUpdate } from '@mdi/js';
 import type { ComponentChildren } from 'preact';
 import { Session } from '../../data/session';
+import { BrandLogoHeader } from '../widgets/brand_logo_header';
 import { Button, IconButton } from '../widgets/buttons';
 import { TextField } from '../widgets/controls';
 import { Icon } from '../widgets/icon';
 import { ProgressRing } from '../widgets/progress';
-import { LoginLogoHeader } from './login_logo';
 import type { LoginState } from './login_state';
 import './login.css';
 
@@ -19,7 +19,7 @@ export function LoginFrame({ state, children, class: cls }: LoginLayoutProps & {
   return (
     <div class={cls ? `login-screen ${cls}` : 'login-screen'}>
       <main class="login-scroll w-scroll">
-        <LoginLogoHeader height={150} maxLogoWidth={480} sidePadding={28} />
+        <BrandLogoHeader height={150} maxLogoWidth={480} sidePadding={28} />
         {children}
       </main>
       <IconButton

@@ -64,6 +64,16 @@ describe('LoginScreen on a phone', () => {
     expect(button('Create an account')).toBeTruthy();
   });
 
+  it('shows the shared logo header, following a fresh branding and its show switch', () => {
+    Session.branding = new Branding({ appName: 'Acme VPN', logoUrl: 'https://panel.example/logo.png' });
+    mount();
+    const band = () => document.querySelector<HTMLElement>('.w-logo-header')!;
+    expect(band().style.blockSize).toBe('150px');
+    expect(band().querySelector('img')?.getAttribute('alt')).toBe('Acme VPN');
+    act(() => void (Session.branding = new Branding({ appName: 'Acme VPN', logoUrl: 'https://panel.example/logo.png', logoShowPortrait: false })));
+    expect(band().childElementCount).toBe(0);
+  });
+
   it('shows the message of an empty form under the fields', async () => {
     mount();
     fireEvent.click(button('Sign in'));

@@ -7,7 +7,7 @@ import { requestForm, type FakeReply } from '../../platform/fakes/fake_http';
 import { installFakePlatform, type FakePlatform } from '../../platform/fakes/fake_platform';
 import { SKIP_UPDATE_KEY, type UpdatePrompt } from '../../update/update_checker';
 import { currentToast, hideToast } from '../widgets/overlay_state';
-import { CANNOT_CHECK, CANNOT_SIGN_IN, EMPTY_FIELDS, fieldKeyAction, LOGIN_FAILED, LoginState, UP_TO_DATE } from './login_state';
+import { CANNOT_CHECK, CANNOT_SIGN_IN, EMPTY_FIELDS, fieldKeyAction, LOGIN_FAILED, LoginState, UP_TO_DATE, type FieldKeyContext } from './login_state';
 
 const PANEL = 'https://panel.example';
 const LOGIN_URL = `${PANEL}/api/app/login`;
@@ -54,32 +54,50 @@ afterEach(() => {
 
 describe('the key table of the two fields', () => {
   const key = (k: string, extra: Partial<KeyboardEvent> = {}) => ({ key: k, keyCode: 0, code: '', ctrlKey: false, altKey: false, metaKey: false, shiftKey: false, ...extra });
+  /** Where the key was pressed: "user" / "pass", then flags: t TV, u user filled, p password filled, < caret at the left end, > at the right end. */
+  const at = (where: string): FieldKeyContext => {
+    const [field, flags = ''] = where.split(' ');
+    return {
+      password: field === 'pass',
+      tv: flags.includes('t'),
+      userFilled: flags.includes('u'),
+      passFilled: flags.includes('p'),
+      atLeftEnd: flags.includes('<'),
+      atRightEnd: flags.includes('>'),
+    };
+  };
   it.each([
-    // key, password field focused, TV-sized → action
-    ['ArrowDown', false, false, 'focusPassword'],
-    ['ArrowDown', true, false, 'focusSignIn'],
-    ['ArrowUp', true, true, 'focusUser'],
-    ['ArrowUp', false, true, 'focusAbove'],
-    ['ArrowRight', false, false, 'focusRight'],
-    ['ArrowRight', true, true, 'focusRight'],
-    ['ArrowLeft', false, true, undefined],
-    ['Select', false, false, 'softKeyboard'],
-    ['GamepadA', true, true, 'softKeyboard'],
-    ['Enter', false, true, 'softKeyboard'],
-    ['Enter', true, true, 'softKeyboard'],
-    ['Enter', false, false, 'nextField'],
-    ['Enter', true, false, 'signIn'],
-    ['a', false, true, undefined],
-    [' ', false, true, undefined],
-    ['Backspace', true, true, undefined],
-  ])('%s (password focused: %s, TV: %s) → %s', (k, pass, tv, action) => {
-    expect(fieldKeyAction(key(k), pass, tv)).toBe(action);
+    ['ArrowDown', 'user', 'focusPassword'],
+    ['ArrowDown', 'pass t', 'focusSignIn'],
+    ['ArrowUp', 'pass t', 'focusUser'],
+    ['ArrowUp', 'user t', 'focusAbove'],
+    // left and right move the caret, and leave the field at its ends
+    ['ArrowRight', 'user t<', undefined],
+    ['ArrowRight', 'user t<>', 'focusRight'],
+    ['ArrowRight', 'pass >', 'focusRight'],
+    ['ArrowLeft', 'user t>', undefined],
+    ['ArrowLeft', 'pass t<', 'focusLeft'],
+    ['Select', 'user up', 'softKeyboard'],
+    ['GamepadA', 'pass tup', 'softKeyboard'],
+    // Enter moves on from a filled user name and signs in with both filled, on a TV too
+    ['Enter', 'user tu', 'nextField'],
+    ['Enter', 'pass tup', 'signIn'],
+    ['Enter', 'user t', 'softKeyboard'],
+    ['Enter', 'pass tu', 'softKeyboard'],
+    ['Enter', 'pass tp', 'softKeyboard'],
+    ['Enter', 'user', 'nextField'],
+    ['Enter', 'pass', 'signIn'],
+    ['a', 'user t', undefined],
+    [' ', 'user t', undefined],
+    ['Backspace', 'pass t', undefined],
+  ])('%s in %s → %s', (k, where, action) => {
+    expect(fieldKeyAction(key(k), at(where))).toBe(action);
   });
 
   it('passes on keys with a modifier and the numeric keypad 0 that shares the game pad A key code', () => {
-    expect(fieldKeyAction(key('ArrowDown', { shiftKey: true }), false, true)).toBeUndefined();
-    expect(fieldKeyAction(key('0', { keyCode: 96, code: 'Numpad0' }), false, true)).toBeUndefined();
-    expect(fieldKeyAction(key('Unidentified', { keyCode: 96 }), false, true)).toBe('softKeyboard');
+    expect(fieldKeyAction(key('ArrowDown', { shiftKey: true }), at('user t'))).toBeUndefined();
+    expect(fieldKeyAction(key('0', { keyCode: 96, code: 'Numpad0' }), at('user t'))).toBeUndefined();
+    expect(fieldKeyAction(key('Unidentified', { keyCode: 96 }), at('user t'))).toBe('softKeyboard');
   });
 });
 
@@ -124,11 +142,31 @@ describe('the key handler of the fields', () => {
   });
 
   it('asks for the soft keyboard on select and leaves other keys to the field', () => {
-    const { el } = mount();
+    const { state, el } = mount();
     expect(press(el('pass'), 'Enter').defaultPrevented).toBe(true);
     expect(fakes.softKeyboard.shows).toEqual([el('pass')]);
-    expect(press(el('pass'), 'ArrowLeft').defaultPrevented).toBe(false);
+    const pass = el('pass') as HTMLInputElement;
+    pass.value = state.pass.value = 'secret';
+    pass.setSelectionRange(3, 3);
+    expect(press(pass, 'ArrowLeft').defaultPrevented).toBe(false);
     expect(press(el('user'), 'x').defaultPrevented).toBe(false);
+  });
+
+  it('on a TV, Enter moves on from a filled user name and signs in from the password with both filled', async () => {
+    vi.useFakeTimers();
+    const { state, el } = mount();
+    state.user.value = '  ';
+    press(el('user'), 'Enter');
+    expect([document.activeElement, fakes.softKeyboard.shows]).toEqual([el('user'), [el('user')]]);
+    state.user.value = 'acc12345678';
+    press(el('user'), 'Enter');
+    expect(document.activeElement).toBe(el('pass'));
+    press(el('pass'), 'Enter');
+    expect(state.busy.value).toBe(false);
+    state.pass.value = 'pw';
+    fakes.http.on(LOGIN_URL, { body: { success: false, message: 'Wrong password' } });
+    press(el('pass'), 'Enter');
+    await vi.waitFor(() => expect(state.error.value).toBe('Wrong password'));
   });
 
   it('moves on to the password field and asks for its soft keyboard at 150 and 450 ms while it keeps the focus', () => {

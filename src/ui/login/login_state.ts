@@ -8,7 +8,7 @@ import { Session } from '../../data/session';
 import { platform } from '../../platform/platform';
 import { UpdateChecker, type UpdatePrompt } from '../../update/update_checker';
 import { toast } from '../widgets/overlay_state';
-import { activationKey, moveFocus } from '../widgets/remote_keys';
+import { activationKey, arrowLeavesField, moveFocus } from '../widgets/remote_keys';
 import { ScreenTimers } from '../widgets/screen_state';
 import { updateDialog } from '../widgets/update_dialog';
 
@@ -22,29 +22,59 @@ const TOAST_MS = 4000;
 export const KEYBOARD_REQUESTS_MS = [150, 450] as const;
 
 /** What a key pressed in one of the two fields does; undefined: the field gets the key. */
-export type FieldKeyAction = 'focusSignIn' | 'focusPassword' | 'focusUser' | 'focusAbove' | 'focusRight' | 'softKeyboard' | 'nextField' | 'signIn';
+export type FieldKeyAction =
+  | 'focusSignIn'
+  | 'focusPassword'
+  | 'focusUser'
+  | 'focusAbove'
+  | 'focusLeft'
+  | 'focusRight'
+  | 'softKeyboard'
+  | 'nextField'
+  | 'signIn';
+
+/** The field a key was pressed in, and what the screen holds then. */
+export interface FieldKeyContext {
+  /** The key was pressed in the password field (else in the user name field). */
+  password: boolean;
+  /** A TV-sized screen, where Enter may be a remote's select key. */
+  tv: boolean;
+  /** The user name holds more than blanks. */
+  userFilled: boolean;
+  passFilled: boolean;
+  /** The caret sits at the field's start (left) or end (right) with nothing selected. */
+  atLeftEnd: boolean;
+  atRightEnd: boolean;
+}
 
 /**
- * The remote-control keys of the two fields. Enter counts as a remote's select key on a TV-sized
- * screen; elsewhere it is the soft keyboard's own action key (next field, or sign in).
+ * The remote-control keys of the two fields. Up and down leave a field; left and right move the
+ * caret and leave the field at its ends. Enter moves on from a filled user name and signs in from
+ * the password when both are filled (a soft keyboard's own action key arrives as Enter, on a TV
+ * too); otherwise it asks a TV for the soft keyboard, as a remote's select key always does, and
+ * elsewhere keeps the keyboard action of the field (next field, or sign in).
  */
-export function fieldKeyAction(e: Pick<KeyboardEvent, 'key' | 'keyCode' | 'code' | 'ctrlKey' | 'altKey' | 'metaKey' | 'shiftKey'>, passwordFocused: boolean, tv: boolean): FieldKeyAction | undefined {
+export function fieldKeyAction(
+  e: Pick<KeyboardEvent, 'key' | 'keyCode' | 'code' | 'ctrlKey' | 'altKey' | 'metaKey' | 'shiftKey'>,
+  at: FieldKeyContext,
+): FieldKeyAction | undefined {
   if (e.ctrlKey || e.altKey || e.metaKey || e.shiftKey) return undefined;
   switch (e.key) {
     case 'ArrowDown':
-      return passwordFocused ? 'focusSignIn' : 'focusPassword';
+      return at.password ? 'focusSignIn' : 'focusPassword';
     case 'ArrowUp':
-      return passwordFocused ? 'focusUser' : 'focusAbove';
+      return at.password ? 'focusUser' : 'focusAbove';
+    case 'ArrowLeft':
+      return at.atLeftEnd ? 'focusLeft' : undefined;
     case 'ArrowRight':
-      return 'focusRight';
+      return at.atRightEnd ? 'focusRight' : undefined;
   }
   const select = activationKey(e as KeyboardEvent);
   if (select === 'other') return 'softKeyboard';
-  if (select === 'enter') {
-    if (tv) return 'softKeyboard';
-    return passwordFocused ? 'signIn' : 'nextField';
-  }
-  return undefined;
+  if (select !== 'enter') return undefined;
+  if (at.password ? at.userFilled && at.passFilled : at.userFilled) return at.password ? 'signIn' : 'nextField';
+  if (at.tv) return 'softKeyboard';
+  return at.password ? 'signIn' : 'nextField';
 }
 
 /** Which field the on-screen keyboard types into. */
@@ -160,7 +190,14 @@ export class LoginState {
   onFieldKey(e: KeyboardEvent, tv: boolean): void {
     const field = e.currentTarget instanceof HTMLInputElement ? e.currentTarget : undefined;
     if (!field || e.type !== 'keydown') return;
-    const action = fieldKeyAction(e, field === this.passFocus.current, tv);
+    const action = fieldKeyAction(e, {
+      password: field === this.passFocus.current,
+      tv,
+      userFilled: this.user.value.trim() !== '',
+      passFilled: this.pass.value !== '',
+      atLeftEnd: arrowLeavesField(field, 'left'),
+      atRightEnd: arrowLeavesField(field, 'right'),
+    });
     if (!action) return;
     e.preventDefault();
     switch (action) {
@@ -175,6 +212,9 @@ export class LoginState {
         break;
       case 'focusAbove':
         moveFocus(document, field, 'up');
+        break;
+      case 'focusLeft':
+        moveFocus(document, field, 'left');
         break;
       case 'focusRight':
         moveFocus(document, field, 'right');

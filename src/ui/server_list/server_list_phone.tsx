@@ -26,6 +26,7 @@ import { Icon } from '../widgets/icon';
 import { ProgressBar } from '../widgets/progress';
 import { SearchField } from '../widgets/search_field';
 import { ListRow, Scaffold } from '../widgets/surfaces';
+import { autoEntryLabel } from '../widgets/server_name';
 import { ServerListState, type ServerRow } from './server_list_state';
 import './server_list.css';
 
@@ -237,7 +238,7 @@ export function ServerListPhone({ state, onBack }: ServerListLayoutProps) {
           <p class="sl-hint">OK to connect   •   press → to favourite</p>
           <SearchField hint={L10n.t('search')} value={state._query.value} onInput={(q) => state._setQuery(q)} />
         </div>
-        <ListRow class="sl-auto" leading={mdiFlash} title={L10n.t('autoFastest')} onClick={() => state._pickFastest()} />
+        <ListRow class="sl-auto" leading={mdiFlash} title={autoEntryLabel()} onClick={() => state._pickFastest()} />
         <div class="sl-divider" />
         <div class="sl-progress">{state._loading.value && <ProgressBar label="Measuring latency" />}</div>
         <TwoSegmentSwitch

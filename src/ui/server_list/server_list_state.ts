@@ -4,8 +4,9 @@ import { batch, signal } from '@preact/signals';
 import { ApiClient } from '../../data/api_client';
 import type { Proxy, Server } from '../../data/models';
 import { Session } from '../../data/session';
-import { Settings, VpnProtocol } from '../../data/settings';
+import { Settings } from '../../data/settings';
 import { PingService } from '../../vpn/ping_service';
+import { offersProtocol } from '../../vpn/server_choice';
 import { vpnFlags } from '../../vpn/vpn_flags';
 import type { PickResult } from '../routes';
 import { cleanName } from '../widgets/server_name';
@@ -67,11 +68,10 @@ export class ServerListState {
   get _source(): Server[] {
     const servers = Session.login?.servers ?? [];
     const protocol = Settings.value.protocol;
-    const tag = protocol === VpnProtocol.openvpnTcp ? 'TCP' : protocol === VpnProtocol.openvpnUdp ? 'UDP' : undefined;
     const seen = new Set<string>();
     const out: Server[] = [];
     for (const s of servers) {
-      if (tag && (s.protocol ?? '').toUpperCase() !== tag) continue;
+      if (!offersProtocol(s, protocol)) continue;
       const key = ServerListState._cleanName(s.name).toLowerCase();
       if (seen.has(key)) continue;
       seen.add(key);

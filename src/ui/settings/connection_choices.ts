@@ -1,4 +1,5 @@
 // The choices of the connection pickers and what each one writes into the settings.
+import { isIpLiteral } from '../../base/ip_literal';
 import type { Branding } from '../../data/models';
 import { ObfuscationMode, VpnProtocol, type AppSettings } from '../../data/settings';
 
@@ -99,24 +100,6 @@ export function applyDnsPreset(s: AppSettings, preset: DnsOption): void {
 /** The most addresses a custom DNS list may hold. */
 export const MAX_DNS_SERVERS = 4;
 
-const IPV4_PART = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
-
-function isIpv4(text: string): boolean {
-  const parts = text.split('.');
-  return parts.length === 4 && parts.every((p) => IPV4_PART.test(p));
-}
-
-function isIpv6(text: string): boolean {
-  if (!/^[0-9a-fA-F:.]+$/.test(text) || !text.includes(':')) return false;
-  try {
-    // The URL parser knows every IPv6 spelling (compressed, with an IPv4 tail).
-    new URL(`http://[${text}]/`);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Checks a custom DNS list as typed: IPv4 or IPv6 addresses separated by commas. Answers the
  * message to show, or undefined when the list can be stored. The empty text (automatic DNS) is
@@ -127,7 +110,7 @@ export function dnsListError(text: string): string | undefined {
   if (trimmed === '') return undefined;
   const entries = trimmed.split(',').map((e) => e.trim());
   if (entries.some((e) => e === '')) return 'Separate the addresses with a comma, for example 1.1.1.1, 1.0.0.1';
-  const wrong = entries.find((e) => !isIpv4(e) && !isIpv6(e));
+  const wrong = entries.find((e) => !isIpLiteral(e));
   if (wrong !== undefined) {
     const shown = wrong.length > 40 ? `${wrong.slice(0, 40)}…` : wrong;
     return `"${shown}" is not an IP address. Enter addresses such as 1.1.1.1, 1.0.0.1`;

@@ -92,8 +92,8 @@ function CustomDnsForm({ state, close }: { state: SettingsState; close: () => vo
     if (problem === undefined) close();
     else setError(problem);
   };
-  // On a TV the arrows pass over text fields: the wrapper takes the focus, and activating it
-  // puts the caret in the field and asks for the keyboard.
+  // The wrapper can take the focus too: activating it (a tap, a remote's select key) puts the
+  // caret at the end of the field and asks for the keyboard.
   const enterField = () => {
     const input = field.current;
     if (!input || document.activeElement === input) return;

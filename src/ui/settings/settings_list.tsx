@@ -48,6 +48,8 @@ import { SECTION_BANDS, _mtuLabel, dnsText, languageName, modeText, protocolText
 import type { SettingsState } from './settings_state';
 
 const BUSY_TEXT = 'Disconnect the VPN first';
+/** "Block ads & trackers" while "Use device DNS" is on: the network's resolvers answer, not the filtering ones. */
+const BLOCK_ADS_DEVICE_DNS = 'Not in effect while “Use device DNS” is on: your network’s DNS answers';
 
 function Forward() {
   return <Icon class="settings-forward" path={mdiChevronRight} />;
@@ -116,7 +118,7 @@ function renderRow(id: RowId, state: SettingsState): ComponentChildren {
       return (
         <Switch
           label="Block ads & trackers"
-          subtitle="Filter ads, trackers & malware via DNS"
+          subtitle={s.useDeviceDns ? BLOCK_ADS_DEVICE_DNS : 'Filter ads, trackers & malware via DNS'}
           leading={mdiAdvertisementsOff}
           checked={s.blockAds}
           onChange={(on) => state.setSwitch('blockAds', on)}

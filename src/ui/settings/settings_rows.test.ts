@@ -43,7 +43,8 @@ const MODE1_EXTRA: RowId[] = [
   'theme',
 ];
 
-const ctx = (over: Partial<RowContext>): RowContext => ({ mode: 2, multihop: false, hasSupportUrl: false, tv: false, ...over });
+// The provider names ad-blocking resolvers unless a case says otherwise.
+const ctx = (over: Partial<RowContext>): RowContext => ({ mode: 2, multihop: false, adblock: true, hasSupportUrl: false, tv: false, ...over });
 
 describe('the rows of the settings list', () => {
   it.each<[string, Partial<RowContext>, RowId[]]>([
@@ -58,6 +59,8 @@ describe('the rows of the settings list', () => {
       ALL.filter((id) => [...SIMPLE, ...MODE1_EXTRA, 'visitSite'].includes(id)),
     ],
     ['Advanced without branding extras', { mode: 2 }, without('multihop', 'visitSite')],
+    ['mode 1 without ad-blocking resolvers: no Block ads row', { mode: 1, adblock: false }, ALL.filter((id) => [...SIMPLE, ...MODE1_EXTRA].includes(id) && id !== 'blockAds')],
+    ['Advanced without ad-blocking resolvers', { mode: 2, adblock: false }, without('multihop', 'visitSite', 'blockAds')],
     ['Advanced with everything', { mode: 2, multihop: true, hasSupportUrl: true }, ALL],
     ['Advanced on a TV', { mode: 2, multihop: true, hasSupportUrl: true, tv: true }, without('pinWidget')],
     ['an unknown higher mode counts as Advanced', { mode: 7 }, without('multihop', 'visitSite')],

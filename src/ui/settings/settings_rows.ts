@@ -54,6 +54,8 @@ export interface RowContext {
   mode: number;
   /** The branding's `multihop` switch (false without a branding). */
   multihop: boolean;
+  /** The branding names ad-blocking resolvers (`adblockDns`), which "Block ads & trackers" needs. */
+  adblock: boolean;
   /** The branding has a non-empty `supportUrl`. */
   hasSupportUrl: boolean;
   /** The screen has its TV form. */
@@ -83,7 +85,7 @@ export const ROWS: readonly { readonly id: RowId; readonly when: Condition }[] =
   { id: 'appMode', when: always },
   { id: 'protectionHeader', when: mode1 },
   { id: 'multihop', when: (c) => c.multihop },
-  { id: 'blockAds', when: mode1 },
+  { id: 'blockAds', when: (c) => c.mode >= 1 && c.adblock },
   { id: 'blockIpv6', when: mode1 },
   { id: 'autoReconnect', when: mode1 },
   { id: 'allowLan', when: mode2 },

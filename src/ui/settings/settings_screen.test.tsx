@@ -57,7 +57,7 @@ beforeEach(() => {
   fakes = installFakePlatform();
   opened = [];
   Settings.value = new AppSettings({ uiMode: 2 });
-  Session.branding = new Branding({ supportUrl: 'example.com/help' });
+  Session.branding = new Branding({ supportUrl: 'example.com/help', adblockDns: ['10.0.0.53'] });
   Session.login = new LoginResult({ success: true, premiumdate: '2031-01-01' });
   Session.user = 'acc1';
   vpnBusyNotifier.value = false;
@@ -143,6 +143,20 @@ describe('switches', () => {
     expect(Settings.value[field]).toBe(!before);
     expect(fakes.prefs.writes.length).toBeGreaterThan(0);
     expect(toastText()).toBe(hint ? 'Reconnect for this to take effect' : '');
+  });
+
+  it('offers "Block ads & trackers" only with the provider’s resolvers, and says when device DNS wins', async () => {
+    Settings.value.useDeviceDns = true;
+    mount();
+    expect(switchOf('Block ads & trackers').closest('.settings-row')?.textContent).toContain('Not in effect while “Use device DNS” is on');
+    fireEvent.click(switchOf('Use device DNS'));
+    await settle();
+    expect(switchOf('Block ads & trackers').closest('.settings-row')?.textContent).toContain('Filter ads, trackers & malware via DNS');
+    cleanup();
+
+    Session.branding = new Branding({ supportUrl: 'example.com/help' });
+    mount();
+    expect(screen.queryByRole('switch', { name: /^Block ads/ })).toBeNull();
   });
 
   it('gives no reconnect hint once the screen has gone', () => {

@@ -78,6 +78,7 @@ export class SettingsState {
     const ctx: RowContext = {
       mode: this.settings.uiMode,
       multihop: branding?.multihop === true,
+      adblock: (branding?.adblockDns?.length ?? 0) > 0,
       hasSupportUrl: (branding?.supportUrl ?? '') !== '',
       tv: this._isTv(),
     };
@@ -196,9 +197,9 @@ export class SettingsState {
         await noticeDialog({ title: 'Up to date', text: "You're on the latest version." });
         return;
       }
-      // A version the user skipped is offered again from here.
+      // A version the user skipped, or put off with "Later", is offered again from here.
       await platform().prefs.remove(SKIP_UPDATE_KEY);
-      if (this.shown) await checker.promptAndApply(updateDialog, info);
+      if (this.shown) await checker.promptAndApply(updateDialog, info, { force: true });
     } catch (e) {
       Diag.log(`settings: update check: ${errorText(e)}`);
       if (this.shown) toast('Could not check for updates', { durationMs: 4000 });

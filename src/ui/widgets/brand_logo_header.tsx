@@ -33,9 +33,13 @@ function isLandscape(): boolean {
 function useLandscape(): boolean {
   const [landscape, setLandscape] = useState(isLandscape);
   useEffect(() => {
-    const update = () => setLandscape(isLandscape());
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
+    // The window this effect listens on: the effect or its clean-up may run after a test
+    // environment took the global away.
+    if (typeof window === 'undefined') return;
+    const win = window;
+    const update = () => setLandscape(win.innerWidth >= win.innerHeight);
+    win.addEventListener('resize', update);
+    return () => win.removeEventListener('resize', update);
   }, []);
   return landscape;
 }

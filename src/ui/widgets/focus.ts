@@ -56,9 +56,12 @@ if (typeof window !== 'undefined') {
   window.addEventListener('pointerdown', () => (lastInputWasKey = false), { capture: true, passive: true });
 }
 
-/** Focuses an element the app chose itself: highlighted as key focus only after key input. */
+/**
+ * Focuses an element the app chose itself: highlighted as key focus only after key input, and
+ * without scrolling (a first-focus control is shown where its screen put it).
+ */
 export function focusQuietly(el: HTMLElement): void {
-  el.focus({ focusVisible: lastInputWasKey } as FocusOptions);
+  el.focus({ focusVisible: lastInputWasKey, preventScroll: true } as FocusOptions);
 }
 
 /** Moves the focus to the container's first-focus control; true when something took it. */

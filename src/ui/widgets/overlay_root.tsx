@@ -16,7 +16,23 @@ function OverlayDialog({ entry }: { entry: OverlayEntry }) {
     if (!el.open) el.showModal();
     if (el.querySelector(`[id="${titleId}"]`)) el.setAttribute('aria-labelledby', titleId);
     if (!focusFirstIn(el)) focusQuietly(el);
+    // A tap outside the dialog or on its text gives the focus to the dialog element itself, and a
+    // remote's select key would then press nothing: the control that had the focus takes it back.
+    let lastControl: HTMLElement | undefined;
+    const onFocusIn = (e: FocusEvent) => {
+      const target = e.target;
+      if (target !== el) {
+        if (target instanceof HTMLElement) lastControl = target;
+        return;
+      }
+      if (lastControl?.isConnected && el.contains(lastControl)) focusQuietly(lastControl);
+    };
+    el.addEventListener('focusin', onFocusIn);
+    if (document.activeElement instanceof HTMLElement && document.activeElement !== el && el.contains(document.activeElement)) {
+      lastControl = document.activeElement;
+    }
     return () => {
+      el.removeEventListener('focusin', onFocusIn);
       if (el.open) el.close();
       // Unmounted without an answer (the overlay root went away): answer undefined.
       entry.close(undefined);

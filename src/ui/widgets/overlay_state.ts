@@ -124,8 +124,16 @@ export function hasOpenOverlay(): boolean {
   return overlays.value.length > 0;
 }
 
+const closeAllHooks = new Set<() => void>();
+
+/** Runs `hook` whenever `closeAllOverlays` runs, before it closes anything (overlays waiting to open forget it). */
+export function onCloseAllOverlays(hook: () => void): void {
+  closeAllHooks.add(hook);
+}
+
 /** Closes every overlay (each answers undefined) and hides the toast. */
 export function closeAllOverlays(): void {
+  for (const hook of closeAllHooks) hook();
   for (const entry of [...overlays.value].reverse()) entry.close(undefined);
   hideToast();
 }

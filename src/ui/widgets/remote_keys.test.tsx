@@ -87,27 +87,77 @@ describe('arrow keys', () => {
     place(screen.getByText('right'), 200, 0);
   }
 
+  const focusedName = () => {
+    const el = document.activeElement;
+    return el instanceof HTMLInputElement ? el.getAttribute('aria-label') : el?.textContent;
+  };
+
   it.each([
-    ['ArrowDown', 'top', 'below'],
+    ['ArrowDown', 'top', 'user'],
+    ['ArrowDown', 'user', 'below'],
     ['ArrowRight', 'top', 'right'],
-    ['ArrowUp', 'below', 'top'],
+    ['ArrowUp', 'below', 'user'],
+    ['ArrowUp', 'user', 'top'],
     ['ArrowLeft', 'right', 'top'],
-  ])('%s moves from "%s" to "%s", passing over the text field', (arrow, start, end) => {
+  ])('%s moves from "%s" to "%s", text fields included', (arrow, start, end) => {
     layout();
-    screen.getByText(start).focus();
+    (start === 'user' ? screen.getByLabelText('user') : screen.getByText(start)).focus();
     const event = key({ key: arrow });
-    expect(document.activeElement?.textContent).toBe(end);
+    expect(focusedName()).toBe(end);
     expect(event).toBe(false); // default prevented
   });
 
-  it('keeps left/right for the caret inside a text field, up/down move the focus', () => {
+  it.each([
+    // caret (selection start, end), arrow → the control focused afterwards
+    [1, 1, 'ArrowLeft', 'user'],
+    [1, 1, 'ArrowRight', 'user'],
+    [0, 3, 'ArrowRight', 'user'],
+    [0, 3, 'ArrowLeft', 'user'],
+    [3, 3, 'ArrowRight', 'right'],
+    [0, 0, 'ArrowRight', 'user'],
+  ] as const)('in a text field with the caret at %i–%i, %s leaves the focus on "%s"', (from, to, arrow, end) => {
     layout();
-    const field = screen.getByLabelText('user');
+    const field = screen.getByLabelText('user') as HTMLInputElement;
+    field.value = 'abc';
     field.focus();
-    expect(key({ key: 'ArrowLeft' })).toBe(true);
+    field.setSelectionRange(from, to);
+    const event = key({ key: arrow });
+    expect(focusedName()).toBe(end);
+    // The caret keys stay the field's own.
+    if (end === 'user') expect(event).toBe(true);
+  });
+
+  it('puts the caret at the end of a text field the arrows enter', () => {
+    layout();
+    const field = screen.getByLabelText('user') as HTMLInputElement;
+    field.value = 'abc';
+    field.setSelectionRange(0, 0);
+    screen.getByText('top').focus();
+    key({ key: 'ArrowDown' });
+    expect([document.activeElement, field.selectionStart, field.selectionEnd]).toEqual([field, 3, 3]);
+    // Nothing lies to the left: the caret stays where it is, and so it does on up with nothing above.
+    render(<input aria-label="alone" value="xyz" />);
+    const alone = screen.getByLabelText('alone') as HTMLInputElement;
+    place(alone, 0, -100);
+    alone.focus();
+    alone.setSelectionRange(3, 3);
+    expect(key({ key: 'ArrowUp' })).toBe(false);
+    expect([document.activeElement, alone.selectionStart]).toEqual([alone, 3]);
+    field.focus();
+    key({ key: 'ArrowRight' });
+    expect(focusedName()).toBe('right');
+  });
+
+  it('leaves a field by the caret key only at that end, and never with Ctrl (a word step)', () => {
+    layout();
+    const field = screen.getByLabelText('user') as HTMLInputElement;
+    field.value = 'abc';
+    field.focus();
+    field.setSelectionRange(3, 3);
+    expect(key({ key: 'ArrowRight', ctrlKey: true })).toBe(true);
     expect(document.activeElement).toBe(field);
     key({ key: 'ArrowDown' });
-    expect(document.activeElement?.textContent).toBe('below');
+    expect(focusedName()).toBe('below');
   });
 
   it('leaves the key to the page when nothing lies in that direction', () => {

@@ -62,8 +62,30 @@ function isShown(r: DOMRect): boolean {
 }
 
 /**
- * Moves the focus from `active` to the nearest control in that direction within `scope` (text
- * fields are passed over); true when the focus moved.
+ * Whether a left or right arrow in a text field leaves it: the caret (with nothing selected) is
+ * already at that end of the text. A field without a caret to move (an email or number input)
+ * is always left.
+ */
+export function arrowLeavesField(el: Element, dir: 'left' | 'right'): boolean {
+  if (!(el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) return false;
+  let start: number | null;
+  let end: number | null;
+  try {
+    start = el.selectionStart;
+    end = el.selectionEnd;
+  } catch {
+    return true;
+  }
+  if (start === null || end === null) return true;
+  if (start !== end) return false;
+  const rtl = getComputedStyle(el).direction === 'rtl';
+  const towardEnd = (dir === 'right') !== rtl;
+  return towardEnd ? end >= el.value.length : start <= 0;
+}
+
+/**
+ * Moves the focus from `active` to the nearest control in that direction within `scope`, text
+ * fields included; true when the focus moved.
  */
 export function moveFocus(scope: ParentNode, active: Element | null, dir: Direction): boolean {
   const focusable = focusableIn(scope);
@@ -78,7 +100,7 @@ export function moveFocus(scope: ParentNode, active: Element | null, dir: Direct
   const targets: HTMLElement[] = [];
   const rects: Rect[] = [];
   for (const el of focusable) {
-    if (el === from || isTextField(el)) continue;
+    if (el === from) continue;
     const r = el.getBoundingClientRect();
     if (!isShown(r)) continue;
     targets.push(el);
@@ -86,7 +108,17 @@ export function moveFocus(scope: ParentNode, active: Element | null, dir: Direct
   }
   const i = chooseInDirection(from.getBoundingClientRect(), rects, dir);
   if (i < 0) return false;
-  targets[i].focus();
+  const target = targets[i];
+  target.focus();
+  // A text field entered by an arrow has its caret at the end: Left goes into the text, Right
+  // and Backspace act at once.
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
+    try {
+      target.setSelectionRange(target.value.length, target.value.length);
+    } catch {
+      // An input without a caret (email, number).
+    }
+  }
   return true;
 }
 
@@ -133,8 +165,9 @@ export function installRemoteKeys(root: Document | HTMLElement = document, optio
     if (dir) {
       if (e.altKey || e.metaKey || e.shiftKey) return;
       const horizontal = dir === 'left' || dir === 'right';
-      // Inside a text field the horizontal keys keep moving the caret (Ctrl: by word).
-      if (horizontal && isTextField(active)) return;
+      // Inside a text field the horizontal keys move the caret (Ctrl: by word) and leave the field
+      // only from its ends; up and down always leave it.
+      if (horizontal && isTextField(active) && (e.ctrlKey || !arrowLeavesField(active as Element, dir))) return;
       if (e.ctrlKey) {
         const container = scrollContainer(scrollStart, !horizontal, scope, doc);
         const step = dir === 'left' || dir === 'up' ? -LINE_SCROLL_PX : LINE_SCROLL_PX;
@@ -143,9 +176,11 @@ export function installRemoteKeys(root: Document | HTMLElement = document, optio
         return;
       }
       const moved = moveFocus(scope, active, dir);
-      // Radios would otherwise change their group's choice on arrows.
+      // Radios would otherwise change their group's choice on arrows, and a one-line text field
+      // would jump its caret to an end on up or down with nothing in that direction.
       const radio = active instanceof HTMLInputElement && active.type === 'radio';
-      if (moved || radio) e.preventDefault();
+      const lineField = !horizontal && active instanceof HTMLInputElement && isTextField(active);
+      if (moved || radio || lineField) e.preventDefault();
       return;
     }
 

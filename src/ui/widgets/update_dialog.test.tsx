@@ -50,4 +50,18 @@ describe('updateDialog', () => {
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'Update' })));
     expect(await mandatory).toBe('update');
   });
+
+  it('keeps the focus on "Update" of a mandatory update after a tap outside it or on its text', async () => {
+    const answer = ask(true);
+    const update = screen.getByRole('button', { name: 'Update' });
+    const dialog = update.closest('dialog')!;
+    for (const tapped of [dialog, screen.getByText('New servers.')]) {
+      act(() => void fireEvent.click(tapped));
+      // The browser gives the focus to the nearest focusable ancestor of the tapped point.
+      act(() => dialog.focus());
+      expect(document.activeElement).toBe(update);
+    }
+    act(() => void fireEvent.click(update));
+    expect(await answer).toBe('update');
+  });
 });

@@ -18,8 +18,8 @@ export function gradientStops(first: ColourInput, second: ColourInput, variant: 
 }
 
 /**
- * A still gradient filling its box: linear from the top-left to the bottom-right corner, or radial
- * from above the top edge's middle with a radius of 1.25 times the shorter side.
+ * A still gradient filling its box: linear along the diagonal from the top-left to the bottom-right
+ * corner, or radial from above the top edge's middle with a radius of 1.25 times the shorter side.
  */
 export function GradientBackground({ first, second, variant }: GradientBackgroundProps) {
   const [c0, c1, c2] = gradientStops(first, second, variant);

@@ -10,7 +10,8 @@ export function takeFocusIfFree(el: HTMLElement | null): void {
   if (!el || !el.isConnected) return;
   const active = el.ownerDocument.activeElement;
   if (active && active !== el.ownerDocument.body && !active.contains(el)) return;
-  // The app's own choice: shown as key focus only after key input, whatever the browser guesses.
+  // The app's own choice: shown as key focus only after key input, whatever the browser guesses,
+  // and where it lies (scrolling to it would shift a screen whose boxes are laid out to fit).
   focusQuietly(el);
 }
 
