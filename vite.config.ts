@@ -1,6 +1,30 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { BUILT_BRAND_FILE, brandName, loadBrand } from './scripts/brand_config.ts';
+
+/**
+ * The app's module (which the entry imports once the loading screen is painted) and its style sheet
+ * are asked for by the HTML shell itself, beside the entry: they arrive while the loading screen is
+ * drawn, and neither holds up its first frame.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/mount_app.tsx'));
+        if (!app || app.type !== 'chunk') return [];
+        const css = [...((app as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])];
+        return [
+          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${app.fileName}` }, injectTo: 'head' },
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
 
 const hostPort = Number(process.env.HOST_PORT ?? 5174);
 const proxied = ['/api', '/host', '/sim', '/standin', '/netflix', '/__down', '/__up'];
@@ -9,6 +33,7 @@ const brand = brandName();
 export default defineConfig({
   plugins: [
     preact(),
+    preloadApp(),
     // The build names its brand beside the app, so that the host can refuse to serve it for another.
     { name: 'brand-name', generateBundle() { this.emitFile({ type: 'asset', fileName: BUILT_BRAND_FILE, source: `${brand}\n` }); } },
   ],

@@ -39,7 +39,7 @@ function chunkModules(into: Map<string, string[]>): Plugin {
 export function plainPage(indexHtml: string): string {
   return indexHtml
     .replace(/<script\b[^>]*><\/script>\s*/g, '')
-    .replace(/<link rel="(stylesheet|modulepreload)"[^>]*>\s*/g, '')
+    .replace(/<link rel="(stylesheet|modulepreload|preload)"[^>]*>\s*/g, '')
     .replace(/<!--[\s\S]*?-->\s*/g, '')
     .replace(/<div id="app">[\s\S]*<\/div>/, '<div id="app"><button type="button">Connect</button></div>');
 }
@@ -53,7 +53,7 @@ export function staticPage(documentHtml: string): string {
     '<!doctype html>' +
     documentHtml
       .replace(/<script\b[^>]*>[\s\S]*?<\/script>\s*/g, '')
-      .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+      .replace(/<link rel="(modulepreload|preload)"[^>]*>\s*/g, '')
   );
 }
 

@@ -1,43 +1,17 @@
-import { render } from 'preact';
+// The entry: as little as the loading screen needs. The HTML shell already holds the loading screen
+// and these style sheets draw it; the app's own modules are fetched, compiled and run only once that
+// screen has been painted, so that no script stands between the page and its first frame.
 import { afterPaintOf } from './base/after_paint';
-import { Diag, errorText } from './base/diag';
-import { isNativeShell } from './platform/android/native_shell';
-import { createBrowserPlatform } from './platform/browser/browser_platform';
-import { setPlatform, type Platform } from './platform/platform';
-import { PelorinVpnApp } from './ui/app';
 import { installErrorHook, reportUiError } from './ui/error_hook';
+import './ui/widgets/widgets.css';
 import './ui/app.css';
 
-/** The device's platform set inside the native shell (loaded only there), the device host's in a browser. */
-async function createPlatform(): Promise<Platform> {
-  if (!isNativeShell()) return createBrowserPlatform();
-  const { createAndroidPlatform } = await import('./platform/android/android_platform');
-  return createAndroidPlatform();
-}
-
-/** Installs the platform and mounts the root; a failure of either is logged and printed. */
-async function start(platformMade: Promise<Platform>): Promise<void> {
-  let p: Platform;
-  try {
-    p = await platformMade;
-  } catch (err) {
-    Diag.log(`startup: platform set-up failed (${errorText(err)})`);
-    console.error('platform set-up failed', err);
-    return;
-  }
-  setPlatform(p);
-  try {
-    render(<PelorinVpnApp />, document.getElementById('app')!);
-  } catch (err) {
-    reportUiError(err);
-  }
-}
-
-// Restarting the app is a full reload (`platform().restart`), which builds this root and all
+// Restarting the app is a full reload (`platform().restart`), which builds the root and all
 // app-wide state from scratch.
 installErrorHook(window);
-// The platform is made at once (the secure store's key starts opening); the root is built once the
-// loading screen, which the HTML shell already holds, has been painted.
-const platformMade = createPlatform();
-platformMade.catch(() => undefined);
-afterPaintOf(document.querySelector('#app > .app-loading'), () => void start(platformMade));
+afterPaintOf(document.querySelector('#app > .app-loading'), () => {
+  import('./mount_app')
+    .then(({ mountApp }) => mountApp(document.getElementById('app')!))
+    // A module that did not arrive is logged and printed as any error the UI raises.
+    .catch(reportUiError);
+});

@@ -62,8 +62,8 @@ export class PelorinVpnApp extends Component {
 
   async _loadBranding(): Promise<void> {
     setRouteTable(routeTable);
-    // The home screen, the usual first screen, starts loading at once beside the stored data; the
-    // sign-in screen as soon as it is known to be needed.
+    // The home screen, the usual first screen, comes with the app's module; the sign-in screen
+    // starts loading as soon as it is known to be needed.
     void loadRoute('home').catch(() => undefined);
     this._loggedIn = await loadForFirstScreen(undefined, {
       onStoredData: () => {

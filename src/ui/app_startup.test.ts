@@ -98,6 +98,18 @@ describe('first screen', () => {
     expect(read).toHaveBeenCalledTimes(reads);
   });
 
+  it('sends the sign-in while the stored settings and branding are read, and answers only after both', async () => {
+    storeCreds(false);
+    fakes.http.on(LOGIN, { status: 200, body: FRESH, delayMs: 50 });
+    let atStoredData: { sent: number; answered: boolean } | undefined;
+    const first = loadForFirstScreen(undefined, {
+      onStoredData: () => (atStoredData = { sent: fakes.http.requests.length, answered: Session.login !== undefined }),
+    });
+    expect(await first).toBe(true);
+    expect(atStoredData).toEqual({ sent: 1, answered: false });
+    expect(Session.login?.message).toBe('fresh');
+  });
+
   it('goes on with defaults when the stored settings and branding are unreadable', async () => {
     void fakes.prefs.setString('app_settings_v1.proto', 'not a number');
     void fakes.prefs.setString('branding', '{not json');

@@ -63,7 +63,8 @@ export interface FirstScreenHooks {
  *
  * Every step is done before it answers; those that do not need each other overlap: the image
  * cache's files and the package information (which the sign-in sends) are asked for while the
- * preferences load, and the sign-in travels while the image cache is read.
+ * preferences load, and the sign-in, sent as soon as the stored credentials are read, travels while
+ * the settings, the cached branding and the theme are read and the image cache is loaded.
  */
 export async function loadForFirstScreen(
   newClient: () => ApiClient = () => new ApiClient(),
@@ -73,9 +74,26 @@ export async function loadForFirstScreen(
   void platform()
     .packageInfo.get()
     .catch(() => undefined);
+  let readAheadTimer: ReturnType<typeof setTimeout> | undefined;
   try {
     // The preferences are read from a copy of the whole store, loaded once here.
     await step('preferences', () => platform().prefs.reload());
+    // The stored user's sign-in is sent first: it travels while the rest of the stored data is read
+    // and the frame is written, and is waited for only after that.
+    let hasCreds = false;
+    await step('credentials', async () => {
+      hasCreds = await Session.loadCreds();
+    });
+    let readAhead: Promise<LoginResult | undefined> | undefined;
+    let signIn: Promise<Relogin> | undefined;
+    if (hasCreds) {
+      readAheadTimer = setTimeout(() => {
+        readAhead = Session.loadCachedLogin();
+        // Awaited (and a failure logged) only on the fallback below.
+        readAhead.catch(() => undefined);
+      }, CACHED_LOGIN_READ_AHEAD_MS);
+      signIn = relogin(newClient(), Session.user ?? '', Session.pass ?? '');
+    }
     AppTheme.reloadStored();
     await step('settings', () => Settings.init());
     await step('latency cache', () => PingService.loadCache());
@@ -86,22 +104,11 @@ export async function loadForFirstScreen(
     await step('theme', () => AppTheme.prepare(Session.branding));
     hooks.onStoredData?.();
 
-    let hasCreds = false;
-    await step('credentials', async () => {
-      hasCreds = await Session.loadCreds();
-    });
-    if (!hasCreds) {
+    if (!signIn) {
       hooks.onNoCredentials?.();
       return false;
     }
-
-    let readAhead: Promise<LoginResult | undefined> | undefined;
-    const readAheadTimer = setTimeout(() => {
-      readAhead = Session.loadCachedLogin();
-      // Awaited (and a failure logged) only on the fallback below.
-      readAhead.catch(() => undefined);
-    }, CACHED_LOGIN_READ_AHEAD_MS);
-    const answer = await relogin(newClient(), Session.user ?? '', Session.pass ?? '');
+    const answer = await signIn;
     clearTimeout(readAheadTimer);
     if (answer.kind === 'answer') {
       if (!answer.result.success) return false;
@@ -115,6 +122,7 @@ export async function loadForFirstScreen(
     Session.login = cached;
     return cached !== undefined;
   } finally {
+    clearTimeout(readAheadTimer);
     await images;
   }
 }

@@ -1,10 +1,13 @@
 // Where each named screen's module is: loaded on first use, so screens off the first path cost
-// nothing at start-up. Only the app root imports this table.
+// nothing at start-up. The home screen, the usual first screen, comes with the app's own module:
+// one request, compiled and run with the rest, instead of a second round after the app has started.
+// Only the app root imports this table.
+import { HomeScreen } from './home/home_screen';
 import type { RouteTable } from './routes';
 
 export const routeTable: Partial<RouteTable> = {
   login: () => import('./login/login_screen').then((m) => m.LoginScreen),
-  home: () => import('./home/home_screen').then((m) => m.HomeScreen),
+  home: () => Promise.resolve(HomeScreen),
   diagnostics: () => import('./diagnostics/diagnostics_screen').then((m) => m.DiagnosticsScreen),
   browser: () => import('./browser/browser_screen').then((m) => m.BrowserScreen),
   speedTest: () => import('./speed_test/speed_test_screen').then((m) => m.SpeedTestScreen),
