@@ -94,7 +94,9 @@ describeReal('hostile OpenVPN texts', () => {
     await vi.waitUntil(() => engine.output().some((line) => /UDPv4 link remote|Network is unreachable/.test(line)), { timeout: 10_000, interval: 50 }).catch(() => {
       throw new Error(`openvpn did not turn to the network: ${engine.output().join('\n')} ${logged.join('\n')}`);
     });
-    const output = engine.output().join('\n');
+    // `setenv opt` is there so that openvpn passes over a directive it does not know on this
+    // system; it may say so as a warning, which is the only unknown option allowed here.
+    const output = engine.output().filter((line) => !/Unrecognized option.*: block-outside-dns \(/.test(line)).join('\n');
     expect(output).not.toMatch(/Options error|Unrecognized option|WARNING: file/);
     await engine.down();
     expect(effects()).toEqual([]);
