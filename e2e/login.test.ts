@@ -179,7 +179,8 @@ describe('update offer', () => {
     const { page, login } = await openLogin(PHONE, true);
     await login.updateDialogButton("Don't show again").click();
     await page.waitForFunction(() => !document.querySelector('dialog[open]'));
-    expect(await skipped()).toBe('68');
+    // The dialog closes before the stored choice has reached the device's store.
+    await expect.poll(skipped).toBe('68');
 
     await page.reload();
     await login.waitShown({ keepUpdateOffer: true });
