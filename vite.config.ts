@@ -26,6 +26,30 @@ function preloadApp(): Plugin {
   };
 }
 
+/**
+ * The scripts every start runs (the entry and the app's module) ask V8 to compile all their
+ * functions while they stream in, on a background thread. Otherwise each function is compiled on
+ * the main thread the first time it is called, and a start calls most of them: that was a third of
+ * the main thread's work before the home screen. The hint is a comment at the top of the file; an
+ * engine that does not know it reads it as a comment.
+ */
+function eagerCompileFirstPath(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'eager-compile-first-path',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk') continue;
+          if (out.isEntry || out.facadeModuleId?.endsWith('/src/mount_app.tsx')) out.code = HINT + out.code;
+        }
+      },
+    },
+  };
+}
+
 const hostPort = Number(process.env.HOST_PORT ?? 5174);
 const proxied = ['/api', '/host', '/sim', '/standin', '/netflix', '/__down', '/__up'];
 const brand = brandName();
@@ -34,6 +58,7 @@ export default defineConfig({
   plugins: [
     preact(),
     preloadApp(),
+    eagerCompileFirstPath(),
     // The build names its brand beside the app, so that the host can refuse to serve it for another.
     { name: 'brand-name', generateBundle() { this.emitFile({ type: 'asset', fileName: BUILT_BRAND_FILE, source: `${brand}\n` }); } },
   ],

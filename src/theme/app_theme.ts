@@ -64,6 +64,9 @@ function hexOnce(value: string): number | undefined {
 }
 
 const schemes = new SchemeCache(async () => (await import('./scheme_build')).schemeTokens);
+/** Themes built this run, by brightness and colours, with the scheme each was built on. */
+const built = new Map<string, { scheme: Readonly<Record<string, string>> | undefined; theme: AppThemeData }>();
+const BUILT_KEPT = 8;
 
 export class AppTheme {
   static light(b: Branding | undefined): AppThemeData {
@@ -140,9 +143,27 @@ export class AppTheme {
     const { primary, accent } = AppTheme._colours(b);
     const focus = AppTheme.focusOf(b);
     const text = AppTheme._hexOrNull(b?.textColor);
-
     // Until the scheme of these colours is built (in the background), the newest known one stands in.
-    const tokens: Record<string, string> = { ...schemes.tokens(primary, brightness === 'dark') };
+    const scheme = schemes.tokens(primary, brightness === 'dark');
+    // The frame and the home screen's background ask for the same theme on every render.
+    const key = `${brightness}:${primary}:${accent}:${focus}:${text ?? ''}`;
+    const known = built.get(key);
+    if (known !== undefined && known.scheme === scheme) return known.theme;
+    const theme = AppTheme._compute(brightness, primary, accent, focus, text, scheme);
+    built.set(key, { scheme, theme });
+    if (built.size > BUILT_KEPT) built.delete(built.keys().next().value!);
+    return theme;
+  }
+
+  private static _compute(
+    brightness: Brightness,
+    primary: number,
+    accent: number,
+    focus: number,
+    text: number | undefined,
+    scheme: Readonly<Record<string, string>> | undefined,
+  ): AppThemeData {
+    const tokens: Record<string, string> = { ...scheme };
     tokens['--md-sys-color-primary'] = argbToCss(primary);
     tokens['--md-sys-color-secondary'] = argbToCss(accent);
     tokens['--app-focus'] = argbToCss(focus);

@@ -56,9 +56,14 @@ function channel(argb: number, shift: number): number {
   return (argb >>> shift) & 0xff;
 }
 
-function linear(c: number): number {
+/** The linear light of each sRGB channel value: a theme's variants ask for it tens of thousands of times. */
+const LINEAR = Float64Array.from({ length: 256 }, (_, c) => {
   const s = c / 255;
   return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+});
+
+function linear(c: number): number {
+  return LINEAR[c];
 }
 
 /** Relative luminance of the opaque part of an ARGB colour. */
