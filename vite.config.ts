@@ -1,11 +1,28 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import preact from '@preact/preset-vite';
 import { BUILT_BRAND_FILE, brandName, loadBrand } from './scripts/brand_config.ts';
 
+const APP_MODULE = '/src/mount_app.tsx';
+
+/** The output chunks every start runs: the entry, the app's module and the chunks it imports. */
+function firstPathChunks(bundle: OutputBundle): OutputChunk[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const out = new Set<OutputChunk>(chunks.filter((c) => c.isEntry));
+  const add = (c: OutputChunk | undefined) => {
+    if (!c || out.has(c)) return;
+    out.add(c);
+    c.imports.forEach((f) => add(byName.get(f)));
+  };
+  add(chunks.find((c) => c.facadeModuleId?.endsWith(APP_MODULE)));
+  return [...out];
+}
+
 /**
- * The app's module (which the entry imports once the loading screen is painted) and its style sheet
- * are asked for by the HTML shell itself, beside the entry: they arrive while the loading screen is
- * drawn, and neither holds up its first frame.
+ * The app's module (which the entry imports once the loading screen is painted), the chunks it
+ * imports and their style sheets are asked for by the HTML shell itself, beside the entry: they
+ * arrive while the loading screen is drawn, and none holds up its first frame.
  */
 function preloadApp(): Plugin {
   return {
@@ -14,12 +31,12 @@ function preloadApp(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/mount_app.tsx'));
-        if (!app || app.type !== 'chunk') return [];
-        const css = [...((app as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])];
+        if (!ctx.bundle) return [];
+        const chunks = firstPathChunks(ctx.bundle).filter((c) => !c.isEntry);
+        const css = new Set(chunks.flatMap((c) => [...((c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]));
         return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${app.fileName}` }, injectTo: 'head' },
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ];
       },
     },
@@ -27,11 +44,11 @@ function preloadApp(): Plugin {
 }
 
 /**
- * The scripts every start runs (the entry and the app's module) ask V8 to compile all their
- * functions while they stream in, on a background thread. Otherwise each function is compiled on
- * the main thread the first time it is called, and a start calls most of them: that was a third of
- * the main thread's work before the home screen. The hint is a comment at the top of the file; an
- * engine that does not know it reads it as a comment.
+ * The scripts every start runs ask V8 to compile all their functions while they stream in, on a
+ * background thread. Otherwise each function is compiled on the main thread the first time it is
+ * called, and a start calls most of them: that was a third of the main thread's work before the
+ * home screen. The hint is a comment at the top of the file; an engine that does not know it reads
+ * it as a comment.
  */
 function eagerCompileFirstPath(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -41,10 +58,7 @@ function eagerCompileFirstPath(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const out of Object.values(bundle)) {
-          if (out.type !== 'chunk') continue;
-          if (out.isEntry || out.facadeModuleId?.endsWith('/src/mount_app.tsx')) out.code = HINT + out.code;
-        }
+        for (const c of firstPathChunks(bundle)) c.code = HINT + c.code;
       },
     },
   };
@@ -63,6 +77,7 @@ export default defineConfig({
     { name: 'brand-name', generateBundle() { this.emitFile({ type: 'asset', fileName: BUILT_BRAND_FILE, source: `${brand}\n` }); } },
   ],
   define: { __BRAND__: JSON.stringify(loadBrand(brand)) },
+  // Every web view the app runs in knows module preloading: no polyfill for it.
   build: { target: 'es2022', reportCompressedSize: true },
   server: {
     port: 5173,

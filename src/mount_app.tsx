@@ -6,7 +6,8 @@ import { isNativeShell } from './platform/android/native_shell';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { setPlatform, type Platform } from './platform/platform';
 import { PelorinVpnApp } from './ui/app';
-import { reportUiError } from './ui/error_hook';
+import { installErrorHook, reportUiError } from './ui/error_hook';
+import './ui/widgets/widgets.css';
 
 /** The device's platform set inside the native shell (loaded only there), the device host's in a browser. */
 async function createPlatform(): Promise<Platform> {
@@ -15,8 +16,12 @@ async function createPlatform(): Promise<Platform> {
   return createAndroidPlatform();
 }
 
-/** Installs the platform and mounts the root; a failure of either is logged and printed. */
+/**
+ * Installs the error hook and the platform and mounts the root; a failure of either is logged and
+ * printed.
+ */
 export async function mountApp(root: HTMLElement): Promise<void> {
+  installErrorHook(window);
   let p: Platform;
   try {
     p = await createPlatform();

@@ -1,5 +1,6 @@
 import { L10n } from '../../l10n/strings';
 import './widgets.css';
+import './progress.css';
 
 export interface ProgressProps {
   /** 0 to 1; absent for an activity of unknown length. */
