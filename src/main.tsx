@@ -3,6 +3,9 @@
 // compiled and run only once that screen has been painted, so that no script stands between the
 // page and its first frame.
 import { afterPaintOf } from './base/after_paint';
+import { isNativeShell } from './platform/android/native_shell';
+import { sendEarlyReads } from './platform/early_reads';
+import { deviceKeySource } from './platform/browser/secure_keys';
 import './ui/app.css';
 import './ui/widgets/progress.css';
 
@@ -14,10 +17,22 @@ function startFailed(err: unknown): void {
   console.error('the app did not start', err);
 }
 
+// In a browser, the device host's first reads and the secure store's key are asked for now: they
+// arrive while the loading screen is painted and the app's module compiles.
+if (!isNativeShell()) {
+  sendEarlyReads();
+  deviceKeySource()
+    .key()
+    .catch(() => undefined);
+}
+
 // Restarting the app is a full reload (`platform().restart`), which builds the root and all
 // app-wide state from scratch.
-afterPaintOf(document.querySelector('#app > .app-loading'), () => {
+const startApp = () => {
   import('./mount_app')
     .then(({ mountApp }) => mountApp(document.getElementById('app')!))
     .catch(startFailed);
-});
+};
+// The loading screen is in the page's first frame: once a frame has been painted it is on screen.
+if (typeof performance.getEntriesByType === 'function' && performance.getEntriesByType('paint').length > 0) startApp();
+else afterPaintOf(document.querySelector('#app > .app-loading'), startApp);

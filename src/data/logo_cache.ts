@@ -1,5 +1,6 @@
 import { Component, createRef, h, type ComponentChildren, type CSSProperties } from 'preact';
 import { afterNextPaint } from '../base/after_paint';
+import { IMAGE_CACHE_DIR } from '../platform/early_reads';
 import { platform } from '../platform/platform';
 import { decodeBitmap, decodeWidth, imageInfo, type FilterQuality } from './logo_cache_decode';
 
@@ -37,7 +38,6 @@ interface CachedImageState {
   netFailed: boolean;
 }
 
-const DIR_NAME = 'img_cache';
 const DOWNLOAD_LIMIT_MS = 15_000;
 
 function basename(path: string): string {
@@ -76,7 +76,7 @@ export class CachedImage extends Component<CachedImageProps, CachedImageState> {
   static async warm(): Promise<void> {
     try {
       const files = platform().files;
-      const dir = `${await files.supportDir()}/${DIR_NAME}`;
+      const dir = `${await files.supportDir()}/${IMAGE_CACHE_DIR}`;
       // Listed while it is being made, one round trip fewer before the first screen; a directory
       // that cannot be made ends here as before, whatever the listing found.
       const listing = files.list(dir);

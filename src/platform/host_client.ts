@@ -14,6 +14,7 @@ import {
   type NoArgs,
 } from './host_contract';
 import type { Unsubscribe } from '../base/broadcast';
+import { takeEarlyRead } from './early_reads';
 
 /**
  * A failed native call, on the device host or on Android: the native side's error code and
@@ -57,11 +58,13 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export async function hostCall<K extends HostCallName>(name: K, ...args: CallArgs<K>): Promise<HostCalls[K]['result']> {
   let response: Response;
   try {
-    response = await fetch(`${base}${HOST_CALL_PREFIX}${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(args[0] ?? {}),
-    });
+    const early = takeEarlyRead(name, args[0] ?? {});
+    response = await (early ??
+      fetch(`${base}${HOST_CALL_PREFIX}${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(args[0] ?? {}),
+      }));
   } catch (err) {
     throw new HostCallError(HostFailure.unreachable, `host unreachable (${name}): ${(err as Error)?.message ?? err}`);
   }

@@ -50,7 +50,7 @@ export async function openPage(host: DeviceHost): Promise<Page> {
   const platformModule = await import('../platform/platform');
   const client = await import('../platform/host_client');
   const { createBrowserPlatform } = await import('../platform/browser/browser_platform');
-  const { MemoryKeySource } = await import('../platform/browser/secure_store');
+  const { MemoryKeySource } = await import('../platform/browser/secure_keys');
   const { ConnectionManager } = await import('../vpn/connection_manager');
   const { Diag } = await import('../base/diag');
   const { ApiClient } = await import('../data/api_client');

@@ -12,7 +12,8 @@ import { HostPackageInfo } from './package_info';
 import { HostPermissions } from './permissions';
 import { HostPrefs } from './prefs';
 import { ReloadRestart } from './restart';
-import { IndexedDbKeySource, WebCryptoSecureStore, type SecureKeySource } from './secure_store';
+import { deviceKeySource, type SecureKeySource } from './secure_keys';
+import { WebCryptoSecureStore } from './secure_store';
 import { FocusSoftKeyboard } from './soft_keyboard';
 import { BrowserUrlLauncher } from './url_launcher';
 import { IframeWebView } from './web_view';
@@ -26,9 +27,10 @@ export interface BrowserPlatformOptions {
 /** The platform in a browser: the device host's native side plus browser APIs. */
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   const prefs = new HostPrefs();
-  const keys = options.keySource ?? new IndexedDbKeySource();
+  const keys = options.keySource ?? deviceKeySource();
   if (!options.keySource) {
-    // Opened while the preferences load: the stored credentials are the first secret start-up reads.
+    // Opened while the preferences load (the entry has usually asked already): the stored
+    // credentials are the first secret start-up reads.
     keys.key().catch(() => undefined);
   }
   return {

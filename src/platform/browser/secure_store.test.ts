@@ -2,7 +2,8 @@ import { webcrypto } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePrefs } from '../fakes/fake_prefs';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { MemoryKeySource, WebCryptoSecureStore } from './secure_store';
+import { MemoryKeySource } from './secure_keys';
+import { WebCryptoSecureStore } from './secure_store';
 
 const subtle = webcrypto.subtle as SubtleCrypto;
 const cryptoImpl = webcrypto as unknown as Crypto;

@@ -1,0 +1,116 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A device host with the calls a start reads first; every call it answers is counted.
+const STORE: Record<string, unknown> = {
+  'prefs.load': { greeting: 'stored' },
+  'package.info': { packageName: 'app.test', version: '1.0', buildNumber: '1' },
+  'files.dirs': { support: '/data/app', temp: '/tmp/app' },
+  'files.list': [
+    { path: '/data/app/img_cache/img_1', isFile: true },
+    { path: '/data/app/img_cache/img_2', isFile: true },
+    { path: '/data/app/img_cache/nested', isFile: false },
+  ],
+  'files.read': { base64: 'AQID' },
+  'prefs.set': null,
+  'files.write': null,
+};
+
+let server: Server;
+let base = '';
+const calls: string[] = [];
+/** Calls that fail at the socket (the host gone), by name. */
+const dropped = new Set<string>();
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => {
+      const name = (req.url ?? '').replace('/host/call/', '');
+      calls.push(`${name} ${body}`);
+      if (dropped.has(name)) return void req.socket.destroy();
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ ok: true, result: STORE[name] }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  calls.length = 0;
+  dropped.clear();
+  vi.resetModules();
+});
+
+/** A fresh pair of modules (no early reads sent yet) talking to the test host. */
+async function modules() {
+  const early = await import('./early_reads');
+  const client = await import('./host_client');
+  client.setHostBase(base);
+  return { ...early, ...client };
+}
+
+const count = (call: string) => calls.filter((c) => c === call).length;
+
+describe('early reads', () => {
+  it('answer the first matching call once; later calls and calls with other arguments ask the host', async () => {
+    const { sendEarlyReads, hostCall } = await modules();
+    sendEarlyReads(base);
+    await vi.waitFor(() => expect(count('files.read {"path":"/data/app/img_cache/img_2"}')).toBe(1));
+    expect(calls.sort()).toEqual(
+      [
+        'files.dirs {}',
+        'files.list {"path":"/data/app/img_cache"}',
+        'files.read {"path":"/data/app/img_cache/img_1"}',
+        'files.read {"path":"/data/app/img_cache/img_2"}',
+        'package.info {}',
+        'prefs.load {}',
+      ].sort(),
+    );
+    calls.length = 0;
+
+    expect(await hostCall('prefs.load')).toEqual(STORE['prefs.load']);
+    expect(await hostCall('files.dirs')).toEqual(STORE['files.dirs']);
+    expect(await hostCall('files.list', { path: '/data/app/img_cache' })).toEqual(STORE['files.list']);
+    expect(await hostCall('files.read', { path: '/data/app/img_cache/img_1' })).toEqual(STORE['files.read']);
+    expect(calls).toEqual([]);
+
+    await hostCall('prefs.load');
+    await hostCall('files.read', { path: '/data/app/img_cache/other' });
+    expect(calls).toEqual(['prefs.load {}', 'files.read {"path":"/data/app/img_cache/other"}']);
+  });
+
+  it.each([
+    ['prefs.set', { key: 'k', value: 1 }, ['prefs.load {}'], ['files.dirs {}']],
+    ['files.write', { path: '/data/app/img_cache/img_1', base64: '' }, ['files.list {"path":"/data/app/img_cache"}', 'files.read {"path":"/data/app/img_cache/img_1"}'], ['prefs.load {}']],
+  ] as const)('a %s before the read leaves the answers it could change unused, and only those', async (write, args, stale, kept) => {
+    const { sendEarlyReads, hostCall } = await modules();
+    sendEarlyReads(base);
+    await vi.waitFor(() => expect(count('files.read {"path":"/data/app/img_cache/img_1"}')).toBe(1));
+    await hostCall(write, args as never);
+    calls.length = 0;
+    for (const call of [...stale, ...kept]) {
+      const [name, json] = call.split(' ');
+      const a = JSON.parse(json) as object;
+      await (Object.keys(a).length > 0 ? hostCall(name as 'files.list', a as { path: string }) : hostCall(name as 'prefs.load'));
+    }
+    expect(calls).toEqual(stale);
+  });
+
+  it('hands a failed early read to its caller as the usual host error', async () => {
+    dropped.add('prefs.load');
+    const { sendEarlyReads, hostCall, HostCallError } = await modules();
+    sendEarlyReads(base);
+    const failed = await hostCall('prefs.load').catch((err: unknown) => err);
+    expect(failed).toBeInstanceOf(HostCallError);
+    expect((failed as InstanceType<typeof HostCallError>).code).toBe('unreachable');
+    expect(count('prefs.load {}')).toBe(1);
+  });
+});
