@@ -22,13 +22,22 @@ export function darkInForce(): boolean {
 /** The custom properties that `applyFrame` last wrote on each root. */
 const written = new WeakMap<HTMLElement, ReadonlySet<string>>();
 
-/** Sets the theme's tokens on `root` and removes those an earlier theme set that this one has not. */
+/**
+ * Sets the theme's tokens on `root` and removes those an earlier theme set that this one has not.
+ * Only what differs from the root's style is written: the frame follows every settings change, and
+ * each write to the root's style makes the browser work out the whole page's style again.
+ */
 function writeTokens(root: HTMLElement, tokens: Readonly<Record<string, string>>): void {
   for (const name of written.get(root) ?? []) {
     if (!Object.hasOwn(tokens, name)) root.style.removeProperty(name);
   }
-  for (const [name, value] of Object.entries(tokens)) root.style.setProperty(name, value);
+  for (const [name, value] of Object.entries(tokens)) if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
   written.set(root, new Set(Object.keys(tokens)));
+}
+
+/** Sets `value` where it differs from what is there: an unchanged write still costs the page a style pass. */
+function update<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void {
+  if (target[key] !== value) target[key] = value;
 }
 
 /**
@@ -37,14 +46,14 @@ function writeTokens(root: HTMLElement, tokens: Readonly<Record<string, string>>
  */
 export function applyFrame(doc: Document = document): void {
   const root = doc.documentElement;
-  doc.title = frameTitle();
+  update(doc, 'title', frameTitle());
   const dark = darkInForce();
   const theme = dark ? AppTheme.dark(Session.branding) : AppTheme.light(Session.branding);
   writeTokens(root, theme.tokens);
-  root.style.colorScheme = dark ? 'dark' : 'light';
-  root.dataset.theme = dark ? 'dark' : 'light';
-  root.lang = Settings.value.language;
-  root.dir = L10n.direction;
+  update(root.style, 'colorScheme', dark ? 'dark' : 'light');
+  update(root.dataset, 'theme', dark ? 'dark' : 'light');
+  update(root, 'lang', Settings.value.language);
+  update(root, 'dir', L10n.direction);
 }
 
 /**
