@@ -100,7 +100,11 @@ export class ApiClient {
     return url.toString();
   }
 
-  async login(user: string, pass: string): Promise<LoginResult> {
+  /**
+   * Signs in. A successful answer is cached behind it; with `cacheAfter`, that cache write waits
+   * for the promise to settle (see `Session.cacheLoginRaw`).
+   */
+  async login(user: string, pass: string, options: { cacheAfter?: Promise<unknown> } = {}): Promise<LoginResult> {
     const { packageName } = await platform().packageInfo.get();
     const res = await this._post('/api/app/login', [
       ['email', user],
@@ -117,7 +121,7 @@ export class ApiClient {
       if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
         const result = LoginResult.fromJson(parseObject(trimmed, 'login'));
         // Cached behind the answer: the caller need not wait for the encryption and the write.
-        if (result.success) void Session.cacheLoginRaw(trimmed);
+        if (result.success) void Session.cacheLoginRaw(trimmed, options.cacheAfter);
         return result;
       }
       Diag.log(`login NON-JSON: ${trimmed.slice(0, 200)}`);

@@ -68,9 +68,26 @@ describe('CachedImage store', () => {
     expect(CachedImage._dir).toBe(DIR);
   });
 
-  it('without a directory loads nothing (even what a listing found) and keeps stored bytes in memory only', async () => {
+  it.each([
+    ['a directory that lists is used as it is, without being made', true, ['img_1'], 0],
+    ['a directory that does not list is made, and holds nothing yet', false, [], 1],
+  ])('%s, and takes writes', async (_what, present, loaded, made) => {
+    if (present) {
+      await fakes.files.mkdirs(DIR);
+      await fakes.files.write(`${DIR}/img_1`, bytes(1));
+    }
+    const mkdirs = vi.spyOn(fakes.files, 'mkdirs');
+    await CachedImage.warm();
+    expect(mkdirs).toHaveBeenCalledTimes(made);
+    expect([...CachedImage._mem.keys()]).toEqual(loaded);
+    await CachedImage._store('a', bytes(9));
+    expect(fakes.files.files.get(`${DIR}/img_97`)).toEqual(bytes(9));
+  });
+
+  it('without a directory (not listed, not made) loads nothing and keeps stored bytes in memory only', async () => {
     await fakes.files.mkdirs(DIR);
     await fakes.files.write(`${DIR}/img_1`, bytes(1));
+    fakes.files.failing.add('list');
     fakes.files.failing.add('mkdirs');
     await CachedImage.warm();
     expect(CachedImage._dir).toBeUndefined();

@@ -1,5 +1,6 @@
 import { Component, createRef, h, type ComponentChildren, type CSSProperties } from 'preact';
 import { afterNextPaint } from '../base/after_paint';
+import type { FileEntry } from '../platform/app_files';
 import { IMAGE_CACHE_DIR } from '../platform/early_reads';
 import { platform } from '../platform/platform';
 import { decodeBitmap, decodeWidth, imageInfo, type FilterQuality } from './logo_cache_decode';
@@ -77,13 +78,16 @@ export class CachedImage extends Component<CachedImageProps, CachedImageState> {
     try {
       const files = platform().files;
       const dir = `${await files.supportDir()}/${IMAGE_CACHE_DIR}`;
-      // Listed while it is being made, one round trip fewer before the first screen; a directory
-      // that cannot be made ends here as before, whatever the listing found.
-      const listing = files.list(dir);
-      listing.catch(() => undefined);
-      await files.mkdirs(dir);
+      // A directory that can be listed exists: it is made only when the listing fails, and then
+      // holds nothing yet. One that cannot be made ends here.
+      let entries: FileEntry[];
+      try {
+        entries = await files.list(dir);
+      } catch {
+        await files.mkdirs(dir);
+        entries = [];
+      }
       CachedImage._dir = dir;
-      const entries = await listing;
       await Promise.all(
         entries
           .filter((e) => e.isFile)

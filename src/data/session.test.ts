@@ -1,9 +1,9 @@
 import { effect } from '@preact/signals';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { Diag } from '../base/diag';
 import { Branding, LoginResult } from './models';
-import { Session } from './session';
+import { CACHE_LOGIN_WAIT_MS, Session } from './session';
 
 let fakes: FakePlatform;
 
@@ -125,41 +125,80 @@ describe('Session cached login', () => {
   });
 });
 
-  describe('a cache write left running in the background', () => {
-    /** Holds every secure-store write until `release` is called. */
-    function slowWrites() {
-      let release!: () => void;
-      const gate = new Promise<void>((r) => (release = r));
-      const set = fakes.secure.set.bind(fakes.secure);
-      fakes.secure.set = async (key, value) => {
-        await gate;
-        return set(key, value);
-      };
-      return release;
-    }
+describe('a cache write left running in the background', () => {
+  /** Holds every secure-store write until `release` is called. */
+  function slowWrites() {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const set = fakes.secure.set.bind(fakes.secure);
+    fakes.secure.set = async (key, value) => {
+      await gate;
+      return set(key, value);
+    };
+    return release;
+  }
 
-    it.each<[string, () => Promise<void>]>([
-      ['forgetting the cached answer', () => Session.forgetCachedLogin()],
-      ['clearing everything', () => Session.clearAll()],
-    ])('never lands after %s asked for later', async (_what, later) => {
+  /** Each starts the login answer's cache write held back, and gives what lets it go on. */
+  const holds: [string, () => () => void][] = [
+    ['by a slow store', () => {
       const release = slowWrites();
       void Session.cacheLoginRaw(LOGIN_TEXT);
+      return release;
+    }],
+    ['until its gate opens', () => {
+      let open!: () => void;
+      void Session.cacheLoginRaw(LOGIN_TEXT, new Promise<void>((r) => (open = r)));
+      return open;
+    }],
+  ];
+  const removals: [string, () => Promise<void>][] = [
+    ['forgetting the cached answer', () => Session.forgetCachedLogin()],
+    ['clearing everything', () => Session.clearAll()],
+  ];
+
+  it.each(holds.flatMap(([how, hold]) => removals.map(([what, later]) => [how, what, hold, later] as const)))(
+    'held %s, never lands after %s asked for later',
+    async (_how, _what, hold, later) => {
+      const release = hold();
       const done = later();
       release();
       await done;
       await Session.settled();
       expect(fakes.secure.data.has('cached_login')).toBe(false);
       expect(await Session.loadCachedLogin()).toBeUndefined();
+    },
+  );
+
+  it.each(holds)('held %s, is seen by a read asked for after it', async (_how, hold) => {
+    const release = hold();
+    const read = Session.loadCachedLogin();
+    release();
+    expect((await read)?.success).toBe(true);
+  });
+
+  describe('held until a gate', () => {
+    afterEach(() => {
+      vi.useRealTimers();
     });
 
-    it('is seen by a read asked for after it', async () => {
-      const release = slowWrites();
-      void Session.cacheLoginRaw(LOGIN_TEXT);
-      const read = Session.loadCachedLogin();
-      release();
-      expect((await read)?.success).toBe(true);
+    it.each<[string, ((g: { resolve: () => void; reject: (e: Error) => void }) => void) | undefined]>([
+      ['opens', (g) => g.resolve()],
+      ['fails', (g) => g.reject(new Error('no paint'))],
+      ['never settles, until the wait limit', undefined],
+    ])('is written once the gate %s, not before', async (_how, settle) => {
+      vi.useFakeTimers();
+      let gate!: { resolve: () => void; reject: (e: Error) => void };
+      const after = new Promise<void>((resolve, reject) => (gate = { resolve, reject }));
+      const write = Session.cacheLoginRaw(LOGIN_TEXT, after);
+      await vi.advanceTimersByTimeAsync(CACHE_LOGIN_WAIT_MS - 1);
+      expect(fakes.secure.data.has('cached_login')).toBe(false);
+      if (settle) settle(gate);
+      else await vi.advanceTimersByTimeAsync(1);
+      await write;
+      expect(fakes.secure.data.get('cached_login')).toBe(LOGIN_TEXT);
     });
   });
+});
 
 describe('Session cached branding', () => {
   it('reads back what it stored, field by field', async () => {

@@ -9,6 +9,9 @@ const PASS_KEY = 'vpn_pass';
 const LOGIN_KEY = 'cached_login';
 const BRANDING_KEY = 'branding';
 
+/** How long a held-back login cache write waits for its gate before it is written anyway. */
+export const CACHE_LOGIN_WAIT_MS = 3000;
+
 
 /** Runs a storage write; a failure is logged (by key, never by value) and not passed on. */
 async function quietly(what: string, write: () => Promise<void>): Promise<void> {
@@ -52,10 +55,25 @@ async function readSecretNow(key: string): Promise<string | undefined> {
 
 /** Stores a secret encrypted, then drops any plain copy so that it no longer shadows or leaks. */
 function writeSecret(key: string, value: string): Promise<void> {
-  return inTurn(() => quietly(`writing ${key}`, async () => {
+  return inTurn(() => writeSecretNow(key, value));
+}
+
+function writeSecretNow(key: string, value: string): Promise<void> {
+  return quietly(`writing ${key}`, async () => {
     await platform().secure.set(key, value);
     if (platform().prefs.getString(key) !== undefined) await platform().prefs.remove(key);
-  }));
+  });
+}
+
+/** Resolves once `p` has settled either way, or after `limitMs`, whichever comes first. */
+async function settledWithin(p: Promise<unknown>, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+  try {
+    await Promise.race([p.then(() => undefined, () => undefined), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Removes a secret from both stores, so the plain fallback cannot bring it back. */
@@ -176,9 +194,17 @@ export class Session {
     return inTurn(async () => undefined);
   }
 
-  /** Keeps the raw text of a successful login answer (in turn with the other secret operations). */
-  static async cacheLoginRaw(text: string): Promise<void> {
-    await writeSecret(LOGIN_KEY, text);
+  /**
+   * Keeps the raw text of a successful login answer (in turn with the other secret operations).
+   * With `after`, the turn is taken at once but the encryption and the write wait until `after`
+   * has settled (a rejection counts) or `CACHE_LOGIN_WAIT_MS` have passed: work held back from a
+   * busy moment still lands before any removal asked for later.
+   */
+  static async cacheLoginRaw(text: string, after?: Promise<unknown>): Promise<void> {
+    await inTurn(async () => {
+      if (after) await settledWithin(after, CACHE_LOGIN_WAIT_MS);
+      await writeSecretNow(LOGIN_KEY, text);
+    });
   }
 
   /** Forgets the cached login answer, in the encrypted store and in any plain copy. */

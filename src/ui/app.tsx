@@ -30,6 +30,10 @@ export class PelorinVpnApp extends Component {
    * that the stored data would replace at once.
    */
   private _frameReady = false;
+  /** Ends the wait below; called once the first screen has been painted, or start-up or the root ended. */
+  private _firstScreenPainted: () => void = () => {};
+  /** Work the first screen does not need (the sign-in answer's cache write) waits for this. */
+  private readonly _firstScreenShown = new Promise<void>((resolve) => (this._firstScreenPainted = resolve));
 
   override componentDidMount(): void {
     this._mounted = true;
@@ -50,6 +54,7 @@ export class PelorinVpnApp extends Component {
 
   override componentWillUnmount(): void {
     this._mounted = false;
+    this._firstScreenPainted();
     this._stops.forEach((stop) => stop());
     this._stops = [];
   }
@@ -61,6 +66,19 @@ export class PelorinVpnApp extends Component {
   }
 
   async _loadBranding(): Promise<void> {
+    try {
+      await this._showFirstScreen();
+    } finally {
+      // Also when start-up ends without a screen: nothing waits for the first paint for ever.
+      this._firstScreenPainted();
+    }
+    if (!this._mounted) return;
+    // The fresh branding is asked for once the first screen is on screen.
+    await applyFreshBranding(() => this._rerender());
+  }
+
+  /** Decides and shows the first screen; returns once it has been painted (or the root is gone). */
+  private async _showFirstScreen(): Promise<void> {
     setRouteTable(routeTable);
     // The home screen, the usual first screen, comes with the app's module; the sign-in screen
     // starts loading as soon as it is known to be needed.
@@ -71,6 +89,7 @@ export class PelorinVpnApp extends Component {
         this._rerender();
       },
       onNoCredentials: () => void loadRoute('login').catch(() => undefined),
+      firstScreenShown: this._firstScreenShown,
     });
     this._frameReady = true;
     const first = await routeScreen(this._loggedIn ? 'home' : 'login');
@@ -78,10 +97,7 @@ export class PelorinVpnApp extends Component {
     this._loading = false;
     this._nav = new Navigator(first);
     this._rerender();
-    // The fresh branding is asked for once the first screen is on screen.
     await nextPaint();
-    if (!this._mounted) return;
-    await applyFreshBranding(() => this._rerender());
   }
 
   _syncBrandLayout(layout: number): Promise<void> {

@@ -2,7 +2,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Diag } from '../base/diag';
-import { Session } from '../data/session';
+import { CACHE_LOGIN_WAIT_MS, Session } from '../data/session';
 import { AppSettings, Settings } from '../data/settings';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
 import { PelorinVpnApp } from './app';
@@ -108,6 +108,20 @@ describe('first screen', () => {
     expect(await first).toBe(true);
     expect(atStoredData).toEqual({ sent: 1, answered: false });
     expect(Session.login?.message).toBe('fresh');
+  });
+
+  it("holds the fresh answer's cache write until the first screen is shown", async () => {
+    vi.useFakeTimers();
+    storeCreds(false);
+    fakes.http.on(LOGIN, { status: 200, body: FRESH });
+    let shown!: () => void;
+    const first = loadForFirstScreen(undefined, { firstScreenShown: new Promise<void>((r) => (shown = r)) });
+    await vi.advanceTimersByTimeAsync(CACHE_LOGIN_WAIT_MS - 1);
+    expect(await first).toBe(true);
+    expect(fakes.secure.data.has('cached_login')).toBe(false);
+    shown();
+    await Session.settled();
+    expect(fakes.secure.data.get('cached_login')).toContain('fresh');
   });
 
   it('goes on with defaults when the stored settings and branding are unreadable', async () => {
@@ -237,6 +251,29 @@ describe('PelorinVpnApp', () => {
     // The start-up spinner is gone (the home screen's logo may show its own while it loads).
     expect(spinner.isConnected).toBe(false);
     expect(document.querySelector('[aria-busy="true"].app-loading')).toBeNull();
+  });
+
+  it("caches the fresh answer only once the first screen is on screen, and without one when the root goes first", async () => {
+    storeCreds(false);
+    fakes.http.on(LOGIN, { status: 200, body: FRESH });
+    const homeShownAtWrite: boolean[] = [];
+    const set = fakes.secure.set.bind(fakes.secure);
+    fakes.secure.set = (key, value) => {
+      if (key === 'cached_login') homeShownAtWrite.push(screen.queryByText(HOME_TEXT, { exact: false }) !== null);
+      return set(key, value);
+    };
+    render(h(PelorinVpnApp, {}));
+    await screen.findByText(HOME_TEXT, { exact: false });
+    await waitFor(() => expect(homeShownAtWrite).toEqual([true]));
+
+    // Unmounted before any screen: the write does not wait for the limit.
+    cleanup();
+    homeShownAtWrite.length = 0;
+    fakes.secure.data.delete('cached_login');
+    render(h(PelorinVpnApp, {}));
+    cleanup();
+    await waitFor(() => expect(homeShownAtWrite).toEqual([false]), { timeout: CACHE_LOGIN_WAIT_MS / 2 });
+    expect(fakes.secure.data.get('cached_login')).toContain('fresh');
   });
 
   it('titles the frame from the fresh branding, and again when the app returns to the foreground', async () => {

@@ -30,13 +30,16 @@ async function step(label: string, run: () => Promise<unknown>): Promise<void> {
 
 type Relogin = { kind: 'answer'; result: LoginResult } | { kind: 'failed' };
 
-/** Signs the stored user in again, giving up after the limit; a late answer is not used. */
-async function relogin(client: ApiClient, user: string, pass: string): Promise<Relogin> {
+/**
+ * Signs the stored user in again, giving up after the limit; a late answer is not used. A
+ * successful answer's cache write waits for `cacheAfter`, when given.
+ */
+async function relogin(client: ApiClient, user: string, pass: string, cacheAfter?: Promise<unknown>): Promise<Relogin> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<Relogin>((resolve) => {
     timer = setTimeout(() => resolve({ kind: 'failed' }), RELOGIN_LIMIT_MS);
   });
-  const attempt = client.login(user, pass).then(
+  const attempt = client.login(user, pass, { cacheAfter }).then(
     (result): Relogin => ({ kind: 'answer', result }),
     (err): Relogin => {
       Diag.log(`login failed at start: ${errorText(err)}`);
@@ -55,6 +58,11 @@ export interface FirstScreenHooks {
   onStoredData?: () => void;
   /** Called when no credentials are stored: the first screen will be the sign-in. */
   onNoCredentials?: () => void;
+  /**
+   * Settles once the first screen has been painted: the sign-in answer's cache write (encryption
+   * and a store write the first screen does not need) waits for it, for a few seconds at most.
+   */
+  firstScreenShown?: Promise<unknown>;
 }
 
 /**
@@ -92,7 +100,7 @@ export async function loadForFirstScreen(
         // Awaited (and a failure logged) only on the fallback below.
         readAhead.catch(() => undefined);
       }, CACHED_LOGIN_READ_AHEAD_MS);
-      signIn = relogin(newClient(), Session.user ?? '', Session.pass ?? '');
+      signIn = relogin(newClient(), Session.user ?? '', Session.pass ?? '', hooks.firstScreenShown);
     }
     AppTheme.reloadStored();
     await step('settings', () => Settings.init());
