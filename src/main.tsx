@@ -17,18 +17,17 @@ function startFailed(err: unknown): void {
   console.error('the app did not start', err);
 }
 
-// In a browser, the device host's first reads and the secure store's key are asked for now: they
-// arrive while the loading screen is painted and the app's module compiles.
-if (!isNativeShell()) {
-  sendEarlyReads();
-  deviceKeySource()
-    .key()
-    .catch(() => undefined);
-}
-
 // Restarting the app is a full reload (`platform().restart`), which builds the root and all
 // app-wide state from scratch.
 const startApp = () => {
+  // In a browser, the device host's first reads and the secure store's key are asked for first:
+  // they arrive while the app's module runs.
+  if (!isNativeShell()) {
+    sendEarlyReads();
+    deviceKeySource()
+      .key()
+      .catch(() => undefined);
+  }
   import('./mount_app')
     .then(({ mountApp }) => mountApp(document.getElementById('app')!))
     .catch(startFailed);
