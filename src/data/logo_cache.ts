@@ -66,11 +66,19 @@ export class CachedImage extends Component<CachedImageProps, CachedImageState> {
   /** The cache directory once `warm` has prepared it. */
   static _dir: string | undefined;
 
+  /** File names by address: every render of a picture asks for its name. */
+  static _names = new Map<string, string>();
+
   /** "img_" + the 31-bit hash of the address's UTF-8 bytes: h = (h × 31 + b) mod 2^31. */
   static _name(address: string): string {
-    let h = 0;
-    for (const b of new TextEncoder().encode(address)) h = (h * 31 + b) % 0x80000000;
-    return `img_${h}`;
+    let name = CachedImage._names.get(address);
+    if (name === undefined) {
+      let h = 0;
+      for (const b of new TextEncoder().encode(address)) h = (h * 31 + b) % 0x80000000;
+      name = `img_${h}`;
+      CachedImage._names.set(address, name);
+    }
+    return name;
   }
 
   /** Prepares the cache directory and loads every cached file into memory. Never throws. */
