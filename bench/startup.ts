@@ -12,6 +12,8 @@ import { median, ms, seriesRow, times, valueRow, type Group, type Row } from './
 import { SPLIT_PARTS, splitOf, traced, type Request, type Split } from './startup_split';
 
 const LOADS = 10;
+/** A split's time with the main thread at work (every part but the idle ones). */
+const busyOf = (split: Split): number => SPLIT_PARTS.filter((p) => !p.startsWith('idle')).reduce((sum, p) => sum + split[p], 0);
 const HANGING_LOADS = 3;
 /** Traced loads per viewport (cold, and with the caches kept) for the split, at ×4. */
 const TRACED_LOADS = 3;
@@ -114,6 +116,8 @@ interface Series {
 interface Splits {
   cold: Split[];
   warm: Split[];
+  /** The static home screen's cold loads: the floor's own split. */
+  still: Split[];
 }
 
 async function viewportRun(env: BenchEnv, vp: Viewport, firstPath: Map<string, string[]>, splits: Splits): Promise<Map<number, Series>> {
@@ -143,6 +147,7 @@ async function viewportRun(env: BenchEnv, vp: Viewport, firstPath: Map<string, s
       }
     }
     for (let round = 0; round < TRACED_LOADS; round++) {
+      splits.still.push((await pageLoad(env, context, stillPath, HOME_READY, 4, { cold: true, split: true })).split!);
       splits.cold.push((await pageLoad(env, context, '/', HOME_READY, 4, { cold: true, split: true })).split!);
       splits.warm.push((await warmLoad(env, context, '/', HOME_READY, 4, true)).split!);
     }
@@ -180,7 +185,7 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
   await quietHome(env.host);
   for (const vp of [TV, PHONE]) {
     let byCpu: Map<number, Series>;
-    const splits: Splits = { cold: [], warm: [] };
+    const splits: Splits = { cold: [], warm: [], still: [] };
     try {
       byCpu = await viewportRun(env, vp, firstPath, splits);
     } catch (err) {
@@ -209,9 +214,11 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
         down.push(seriesRow(`${vpName(vp)} ×4 hanging: shown after the limit ran out`, s.afterLimit, ms, 'as soon as it runs out'));
       }
     }
-    for (const [form, list] of [['cold', splits.cold], ['caches kept', splits.warm]] as const) {
+    for (const [form, list] of [['static, cold', splits.still], ['cold', splits.cold], ['caches kept', splits.warm]] as const) {
       for (const part of SPLIT_PARTS) splitRows.push(seriesRow(`${vpName(vp)} ×4 ${form}: ${part}`, list.map((x) => x[part]), ms));
+      splitRows.push(seriesRow(`${vpName(vp)} ×4 ${form}: main thread busy`, list.map(busyOf), ms));
     }
+    splitRows.push(valueRow(`${vpName(vp)} ×4 main thread busy, cold / static`, times(median(splits.cold.map(busyOf)) / median(splits.still.map(busyOf)))));
   }
   return {
     firstPath,
@@ -234,7 +241,8 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
         title: 'start-up split (where the time to the connect control goes, main thread)',
         rows: splitRows,
         how:
-          `${TRACED_LOADS} loads per viewport at ×4, cold and with the caches kept, apart from the timed ones (tracing slows ` +
+          `${TRACED_LOADS} loads per viewport at ×4, cold and with the caches kept, and the static home screen's cold loads ` +
+          `(the floor's own split), apart from the timed ones (tracing slows ` +
           `a load), each traced (Chromium's timeline) from the navigation's start to the ready mark: every event's own ` +
           `time on the page's main thread goes to compile (V8 compiling and reading compiled code), evaluate (script ` +
           `until the sign-in answer arrived: modules run, stored data read and decrypted), render (script after it: the ` +
