@@ -20,11 +20,10 @@ function firstPathChunks(bundle: OutputBundle): OutputChunk[] {
 }
 
 /**
- * The app's module (which the entry imports once the loading screen is painted) and the chunks it
- * imports are asked for by the HTML shell itself, beside the entry: they arrive and compile while
- * the loading screen is drawn. Their style sheets are the shell's own: read with the page, they
- * cost its first frame a few milliseconds, where a sheet added when the module is imported holds
- * the module back until it has loaded, and has the loading screen styled twice.
+ * The app's module (which the entry imports once the loading screen is painted), the chunks it
+ * imports and their style sheets are asked for by the HTML shell itself, beside the entry: they
+ * arrive and compile while the loading screen is drawn, and none holds up its first frame. The
+ * entry applies the sheets as it imports the module (`applyPreloadedSheets`).
  */
 function preloadApp(): Plugin {
   return {
@@ -38,7 +37,7 @@ function preloadApp(): Plugin {
         const css = new Set(chunks.flatMap((c) => [...((c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]));
         return [
           ...chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ];
       },
     },

@@ -17,6 +17,15 @@ function startFailed(err: unknown): void {
   console.error('the app did not start', err);
 }
 
+/**
+ * Makes the style sheets the shell preloads for the app's module the page's own. The module's
+ * import finds them in place and goes on at once; left to the import, it would add them itself and
+ * wait for each to load before the module runs.
+ */
+function applyPreloadedSheets(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')) link.rel = 'stylesheet';
+}
+
 // Restarting the app is a full reload (`platform().restart`), which builds the root and all
 // app-wide state from scratch.
 const startApp = () => {
@@ -28,6 +37,7 @@ const startApp = () => {
       .key()
       .catch(() => undefined);
   }
+  applyPreloadedSheets();
   import('./mount_app')
     .then(({ mountApp }) => mountApp(document.getElementById('app')!))
     .catch(startFailed);
