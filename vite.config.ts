@@ -79,7 +79,7 @@ export default defineConfig({
   ],
   define: { __BRAND__: JSON.stringify(loadBrand(brand)) },
   // Every web view the app runs in knows module preloading: no polyfill for it.
-  build: { target: 'es2022', reportCompressedSize: true },
+  build: { target: 'es2022', reportCompressedSize: true, modulePreload: { polyfill: false } },
   server: {
     port: 5173,
     strictPort: true,

@@ -12,7 +12,6 @@ const BRANDING_KEY = 'branding';
 /** How long a held-back login cache write waits for its gate before it is written anyway. */
 export const CACHE_LOGIN_WAIT_MS = 3000;
 
-
 /** Runs a storage write; a failure is logged (by key, never by value) and not passed on. */
 async function quietly(what: string, write: () => Promise<void>): Promise<void> {
   try {

@@ -58,13 +58,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 export async function hostCall<K extends HostCallName>(name: K, ...args: CallArgs<K>): Promise<HostCalls[K]['result']> {
   let response: Response;
   try {
-    const early = takeEarlyRead(name, args[0] ?? {});
-    response = await (early ??
-      fetch(`${base}${HOST_CALL_PREFIX}${name}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(args[0] ?? {}),
-      }));
+    const body = args[0] ?? {};
+    response = await (takeEarlyRead(name, body) ??
+      fetch(`${base}${HOST_CALL_PREFIX}${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }));
   } catch (err) {
     throw new HostCallError(HostFailure.unreachable, `host unreachable (${name}): ${(err as Error)?.message ?? err}`);
   }
