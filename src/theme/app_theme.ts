@@ -176,11 +176,11 @@ export class AppTheme {
     const schemeText = cssToArgb(tokens['--md-sys-color-on-surface']) ?? fallback.text;
     if (text !== undefined) {
       // The branding's text colour, toned toward the scheme's text colour where it would not read.
-      const readable = readableText(text, primary, surfaces, schemeText, COMPONENT_LOOK.onSurfaceVariantOpacity);
+      const readable = readableText(text, primary, surfaces, schemeText, COMPONENT_LOOK.onSurfaceVariantOpacity, COMPONENT_LOOK.hintOpacity);
       tokens['--md-sys-color-on-surface'] = argbToCss(readable.colour);
       tokens['--md-sys-color-on-surface-variant'] = argbToCss(readable.variant);
       tokens['--app-text'] = argbToCss(readable.colour);
-      tokens['--app-text-hint'] = argbToCss(withOpacity(readable.colour, COMPONENT_LOOK.hintOpacity));
+      tokens['--app-text-hint'] = argbToCss(readable.hint);
     }
     const readable = readableColours({
       primary,
@@ -191,7 +191,9 @@ export class AppTheme {
     });
     Object.assign(tokens, readable.tokens);
     // Behind a focused row's texts: the focus ring's wash, lightened where those texts would not read.
-    const texts = ['--md-sys-color-on-surface', '--md-sys-color-on-surface-variant'].map((n) => cssToArgb(tokens[n]) ?? fallback.text);
+    const texts = ['--md-sys-color-on-surface', '--md-sys-color-on-surface-variant', '--app-text-hint']
+      .filter((n) => n in tokens)
+      .map((n) => cssToArgb(tokens[n]) ?? fallback.text);
     tokens['--app-focus-wash'] = argbToCss(focusWash(focus, Object.values(surfaces), texts, COMPONENT_LOOK.focusRingOpacity));
     // White on the title bar and filled buttons where it reads; a dark shade of the primary where not.
     tokens['--app-title-bar-fg'] = readable.tokens['--app-on-primary'] ?? argbToCss(WHITE);

@@ -37,6 +37,8 @@ function pairs(): [string, string, number][] {
       ['--md-sys-color-on-surface', surface, 4.5],
       ['--md-sys-color-on-surface-variant', surface, 4.5],
       ['--md-sys-color-outline', surface, 3],
+      // Hints, row subtitles and field labels (a branding text colour gives them a token of their own).
+      ['--app-text-hint', surface, 4.5],
     );
   }
   return out;
@@ -58,6 +60,7 @@ describe('readable variants of the brand colours', () => {
   it.each(themes)('%s brand, %s theme: every text and icon pair reads', (_name, brightness, b) => {
     const t = brightness === 'light' ? AppTheme.light(b) : AppTheme.dark(b);
     const short = pairs()
+      .filter(([fg]) => fg in t.tokens || fg !== '--app-text-hint')
       .map(([fg, bg, needed]) => {
         const back = colour(t, bg);
         return { fg, bg, needed, ratio: Math.round(contrastRatio(colour(t, fg, back), back) * 100) / 100 };
@@ -80,8 +83,9 @@ describe('readable variants of the brand colours', () => {
         // A focused row: its title and subtitle on the focus wash.
         ['--app-focus-wash', '--md-sys-color-on-surface', 4.5],
         ['--app-focus-wash', '--md-sys-color-on-surface-variant', 4.5],
+        ['--app-focus-wash', '--app-text-hint', 4.5],
       ];
-      for (const [layer, fg, needed] of layers) {
+      for (const [layer, fg, needed] of layers.filter(([, fg]) => fg in t.tokens || fg !== '--app-text-hint')) {
         const back = over(cssToArgb(t.tokens[layer])!, surface);
         const ratio = contrastRatio(colour(t, fg, back), back);
         if (ratio < needed) short.push(`${fg} on ${layer} over ${surfaceToken}: ${ratio.toFixed(2)}`);

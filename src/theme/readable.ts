@@ -202,11 +202,25 @@ export function readableColours(input: ReadableInput): { tokens: Record<string, 
   return { tokens, toned };
 }
 
+/** `from` where `reads(from)`, else the least stronger opacity (in whole bytes) that reads; 1 at most. */
+function leastReadingAlpha(from: number, reads: (alpha: number) => boolean): number {
+  if (reads(from)) return from;
+  let lo = Math.round(from * 255);
+  let hi = 255;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (reads(mid / 255)) hi = mid;
+    else lo = mid;
+  }
+  return hi / 255;
+}
+
 /**
  * The branding's own text colour as drawn: toned toward the scheme's text colour where it would not
  * read on a surface or on the primary's light tint over one (badges and chips hold plain text too);
- * the variant text colour is it at `variantOpacity` where that reads, else it. `toned` says how far
- * it moved, when it did.
+ * the variant text colour is it at `variantOpacity` where that reads, else it; the hint colour (hints,
+ * subtitles, field labels) is it at `hintOpacity`, or at the least stronger opacity that reads. `toned`
+ * says how far it moved, when it did.
  */
 export function readableText(
   text: number,
@@ -214,17 +228,20 @@ export function readableText(
   surfaces: Readonly<Record<SurfaceName, number>>,
   schemeText: number,
   variantOpacity = 0.78,
-): { colour: number; variant: number; toned?: { on: string; ratioBefore: number; ratioAfter: number; from: number; to: number } } {
+  hintOpacity = 0.6,
+): { colour: number; variant: number; hint: number; toned?: { on: string; ratioBefore: number; ratioAfter: number; from: number; to: number } } {
   const behind = Object.values(surfaces).flatMap((s) => [s, over(withAlpha(primary, TINT_OPACITY), s)]);
   const colour = readableOnAll(text, behind, schemeText, TEXT_RATIO);
-  const variant = withAlpha(colour, variantOpacity);
-  const variantReads = behind.every((s) => contrastRatio(over(variant, s), s) >= TEXT_RATIO);
-  if (colour === over(text, WHITE) || colour === text) return { colour, variant: variantReads ? variant : colour };
+  const reads = (alpha: number) => behind.every((s) => contrastRatio(over(withAlpha(colour, alpha), s), s) >= TEXT_RATIO);
+  const variant = reads(variantOpacity) ? withAlpha(colour, variantOpacity) : colour;
+  const hint = withAlpha(colour, leastReadingAlpha(hintOpacity, reads));
+  if (colour === over(text, WHITE) || colour === text) return { colour, variant, hint };
   // The surface it read worst on, for the report.
   const worst = behind.reduce((a, s) => (contrastRatio(over(text, s), s) < contrastRatio(over(text, a), a) ? s : a));
   return {
     colour,
-    variant: variantReads ? variant : colour,
+    variant,
+    hint,
     toned: { on: 'surfaces', ratioBefore: round2(contrastRatio(over(text, worst), worst)), ratioAfter: round2(contrastRatio(colour, worst)), from: text, to: colour },
   };
 }
