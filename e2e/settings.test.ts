@@ -163,6 +163,19 @@ describe('settings on a TV, by keys alone', () => {
     const prefs = await storedPrefs((p) => p[setting('kill')] === true);
     expect(prefs[setting('kill')]).toBe(true);
   });
+
+  it('the section index follows the list when it is scrolled by a wheel, not by the focus', async () => {
+    const { page, settings } = await signedIn(TV);
+    await settings.openFromHomeByKeys();
+    const current = page.locator('.settings-rail-current');
+    expect(await current.innerText()).toBe('Connection');
+    const list = page.locator('.settings-tv-list');
+    await list.hover();
+    await page.mouse.wheel(0, 10_000);
+    await page.waitForFunction(() => document.querySelector('.settings-rail-current')?.textContent === 'Data', null, { timeout: 5_000 });
+    await page.mouse.wheel(0, -10_000);
+    await page.waitForFunction(() => document.querySelector('.settings-rail-current')?.textContent === 'Connection', null, { timeout: 5_000 });
+  });
 });
 
 describe('settings on a phone', () => {

@@ -16,6 +16,24 @@ function jumpTo(band: RowId): void {
 }
 
 /**
+ * The section the scrolled list shows: the focused control's, while it is in view; else the last one
+ * whose top has reached the list's top, or the last section once the list is at its end.
+ */
+function shownSection(list: HTMLElement): string | undefined {
+  const view = list.getBoundingClientRect();
+  const focused = document.activeElement instanceof HTMLElement && list.contains(document.activeElement) ? document.activeElement : undefined;
+  if (focused) {
+    const box = focused.getBoundingClientRect();
+    if (box.top >= view.top && box.bottom <= view.bottom) return focused.closest<HTMLElement>('[data-section]')?.dataset.section;
+  }
+  const sections = [...list.querySelectorAll<HTMLElement>('[data-section]')];
+  if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return sections.at(-1)?.dataset.section;
+  let shown = sections[0];
+  for (const section of sections) if (section.getBoundingClientRect().top <= view.top + 1) shown = section;
+  return shown?.dataset.section;
+}
+
+/**
  * The list beside an index of its sections: Left reaches the index, whose entries jump to their
  * section; the protocol row takes the first focus.
  */
@@ -27,6 +45,11 @@ export function SettingsTv({ state, onBack }: SettingsLayoutProps) {
   const onFocusIn = (e: FocusEvent) => {
     const section = (e.target as HTMLElement).closest<HTMLElement>('[data-section]');
     if (section?.dataset.section) setCurrent(section.dataset.section);
+  };
+  // Scrolled by touch or a wheel, the focus stays where it was: the index follows what is shown.
+  const onScroll = (e: Event) => {
+    const shown = shownSection(e.currentTarget as HTMLElement);
+    if (shown) setCurrent(shown);
   };
   return (
     <Scaffold title={L10n.t('settings')} onBack={onBack} scroll={false} class="settings-screen settings-tv">
@@ -45,7 +68,7 @@ export function SettingsTv({ state, onBack }: SettingsLayoutProps) {
             </button>
           ))}
         </nav>
-        <div class="settings-tv-list w-scroll" onFocusIn={onFocusIn}>
+        <div class="settings-tv-list w-scroll" onFocusIn={onFocusIn} onScroll={onScroll}>
           <div class="settings-column">
             <SettingsList state={state} />
           </div>
