@@ -104,6 +104,29 @@ describe('early reads', () => {
     expect(calls).toEqual(stale);
   });
 
+  it('a read that follows the directories, asked before it is sent, waits for it and asks nothing itself', async () => {
+    const { sendEarlyReads, hostCall } = await modules();
+    sendEarlyReads(base);
+    const [list, read] = await Promise.all([
+      hostCall('files.list', { path: '/data/app/img_cache' }),
+      hostCall('files.read', { path: '/data/app/img_cache/img_1' }),
+    ]);
+    expect([list, read]).toEqual([STORE['files.list'], STORE['files.read']]);
+    expect(count('files.list {"path":"/data/app/img_cache"}')).toBe(1);
+    expect(count('files.read {"path":"/data/app/img_cache/img_1"}')).toBe(1);
+  });
+
+  it('a chained read that fails (the directories unanswered) leaves its callers to ask the host', async () => {
+    dropped.add('files.dirs');
+    const { sendEarlyReads, hostCall } = await modules();
+    sendEarlyReads(base);
+    expect(await hostCall('files.list', { path: '/data/app/img_cache' })).toEqual(STORE['files.list']);
+    expect(await hostCall('files.read', { path: '/data/app/img_cache/img_2' })).toEqual(STORE['files.read']);
+    expect(calls.filter((c) => !c.startsWith('prefs.load') && !c.startsWith('package.info')).sort()).toEqual(
+      ['files.dirs {}', 'files.list {"path":"/data/app/img_cache"}', 'files.read {"path":"/data/app/img_cache/img_2"}'].sort(),
+    );
+  });
+
   it('hands a failed early read to its caller as the usual host error', async () => {
     dropped.add('prefs.load');
     const { sendEarlyReads, hostCall, HostCallError } = await modules();

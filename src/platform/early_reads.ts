@@ -20,23 +20,40 @@ const STALE_AFTER: Partial<Record<HostCallName, readonly HostCallName[]>> = {
   'files.rename': ['files.list', 'files.read'],
 };
 
-/** Early answers by call name, then by the call's arguments as JSON. */
-const sent = new Map<HostCallName, Map<string, Promise<Response>>>();
-
-function send(base: string, name: HostCallName, args: object): Promise<Response> {
-  const reply = fetch(`${base}${HOST_CALL_PREFIX}${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(args) });
-  // A failure is the taker's to report, as for any call; one never taken is of no concern.
-  reply.catch(() => undefined);
-  const byArgs = sent.get(name) ?? new Map<string, Promise<Response>>();
-  byArgs.set(JSON.stringify(args), reply);
-  sent.set(name, byArgs);
-  return reply;
+/** An early answer as it came: its status and its body's text (read once, at once). */
+export interface EarlyAnswer {
+  status: number;
+  text: string;
 }
 
-/** The `result` of a host reply, read from a copy of it (the original is left for its taker). */
-async function resultOf(reply: Promise<Response>): Promise<unknown> {
-  const response = (await reply).clone();
-  const body = (await response.json()) as { ok?: unknown; result?: unknown };
+/** Early answers by call name, then by the call's arguments as JSON. */
+const sent = new Map<HostCallName, Map<string, Promise<EarlyAnswer>>>();
+/**
+ * Reads that follow an earlier answer (the image cache's listing and files need the directories):
+ * settles once they are sent, or will not be; a call of that name waits for it before it looks.
+ */
+const planned = new Map<HostCallName, Promise<void>>();
+/** Reads made stale by a write: the chain sends them no more. */
+const dropped = new Set<HostCallName>();
+
+function send(base: string, name: HostCallName, args: object): Promise<EarlyAnswer> | undefined {
+  if (dropped.has(name)) return undefined;
+  const answer = fetch(`${base}${HOST_CALL_PREFIX}${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(args) }).then(
+    async (r) => ({ status: r.status, text: await r.text() }),
+  );
+  answer.catch(() => undefined);
+  const byArgs = sent.get(name) ?? new Map<string, Promise<EarlyAnswer>>();
+  byArgs.set(JSON.stringify(args), answer);
+  sent.set(name, byArgs);
+  return answer;
+}
+
+/** The `result` of an early answer, or undefined when it failed or is not a result. */
+async function resultOf(answer: Promise<EarlyAnswer> | undefined): Promise<unknown> {
+  if (!answer) return undefined;
+  const { status, text } = await answer;
+  if (status !== 200) return undefined;
+  const body = JSON.parse(text) as { ok?: unknown; result?: unknown };
   return body?.ok === true ? body.result : undefined;
 }
 
@@ -45,28 +62,51 @@ export function sendEarlyReads(base = ''): void {
   send(base, 'prefs.load', {});
   send(base, 'package.info', {});
   const dirs = send(base, 'files.dirs', {});
-  void (async () => {
-    const support = ((await resultOf(dirs)) as { support?: unknown } | undefined)?.support;
-    if (typeof support !== 'string') return;
-    const listing = send(base, 'files.list', { path: `${support}/${IMAGE_CACHE_DIR}` });
-    const entries = await resultOf(listing);
-    if (!Array.isArray(entries)) return;
-    const files = entries.filter((e): e is { path: string } => typeof e?.path === 'string' && e.isFile === true);
-    for (const { path } of files.slice(0, FILES_READ_AHEAD)) send(base, 'files.read', { path });
-  })().catch(() => undefined);
+  let listSent: () => void = () => {};
+  const listing = (async () => {
+    try {
+      const support = ((await resultOf(dirs)) as { support?: unknown } | undefined)?.support;
+      if (typeof support !== 'string') return { answer: undefined };
+      return { answer: send(base, 'files.list', { path: `${support}/${IMAGE_CACHE_DIR}` }) };
+    } finally {
+      listSent();
+    }
+  })();
+  planned.set('files.list', new Promise<void>((resolve) => (listSent = resolve)));
+  planned.set(
+    'files.read',
+    (async () => {
+      const entries = await resultOf((await listing).answer);
+      if (!Array.isArray(entries)) return;
+      const files = entries.filter((e): e is { path: string } => typeof e?.path === 'string' && e.isFile === true);
+      for (const { path } of files.slice(0, FILES_READ_AHEAD)) send(base, 'files.read', { path });
+    })().catch(() => undefined),
+  );
 }
 
-/**
- * For a call about to be made: drops the early answers it makes stale, then gives the early answer
- * to this very call (same name and arguments), once, if one was sent.
- */
-export function takeEarlyRead(name: HostCallName, args: object = {}): Promise<Response> | undefined {
-  STALE_AFTER[name]?.forEach((read) => sent.delete(read));
+/** The early answer to this very call (same name and arguments), once; undefined when none was sent. */
+function take(name: HostCallName, args: object): Promise<EarlyAnswer> | undefined {
   const byArgs = sent.get(name);
   if (!byArgs) return undefined;
   const key = JSON.stringify(args);
-  const reply = byArgs.get(key);
+  const answer = byArgs.get(key);
   byArgs.delete(key);
   if (byArgs.size === 0) sent.delete(name);
-  return reply;
+  return answer;
+}
+
+/**
+ * The early answer to this very call (same name and arguments), once, if one was sent or is about to
+ * be; undefined when there is none and the call must ask the host. A call first drops the early
+ * answers it makes stale. A failed early read rejects, as its fetch did.
+ */
+export async function takeEarlyRead(name: HostCallName, args: object = {}): Promise<EarlyAnswer | undefined> {
+  STALE_AFTER[name]?.forEach((read) => {
+    sent.delete(read);
+    planned.delete(read);
+    dropped.add(read);
+  });
+  const plan = planned.get(name);
+  if (plan) await plan;
+  return take(name, args);
 }

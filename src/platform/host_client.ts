@@ -56,20 +56,28 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /** Calls the device host's native side. Rejects with `HostCallError` on every kind of failure. */
 export async function hostCall<K extends HostCallName>(name: K, ...args: CallArgs<K>): Promise<HostCalls[K]['result']> {
-  let response: Response;
+  let status: number;
+  let text: () => Promise<string>;
   try {
     const body = args[0] ?? {};
-    response = await (takeEarlyRead(name, body) ??
-      fetch(`${base}${HOST_CALL_PREFIX}${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }));
+    const early = await takeEarlyRead(name, body);
+    if (early) {
+      status = early.status;
+      text = () => Promise.resolve(early.text);
+    } else {
+      const response = await fetch(`${base}${HOST_CALL_PREFIX}${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      status = response.status;
+      text = () => response.text();
+    }
   } catch (err) {
     throw new HostCallError(HostFailure.unreachable, `host unreachable (${name}): ${(err as Error)?.message ?? err}`);
   }
-  if (response.status !== 200) {
-    throw new HostCallError(HostFailure.badStatus, `host answered ${response.status} (${name})`);
+  if (status !== 200) {
+    throw new HostCallError(HostFailure.badStatus, `host answered ${status} (${name})`);
   }
   let reply: unknown;
   try {
-    reply = await response.json();
+    reply = JSON.parse(await text());
   } catch {
     throw new HostCallError(HostFailure.badReply, `host reply is not JSON (${name})`);
   }
