@@ -14,6 +14,9 @@ import { OverlayRoot } from './widgets/overlay_root';
 import { ProgressRing } from './widgets/progress';
 import { installRemoteKeys } from './widgets/remote_keys';
 
+/** A sign-in still out this long after the stored data is in has the spinner drawn in the brand's colours. */
+export const BRANDED_SPINNER_AFTER_MS = 200;
+
 /**
  * The app root: runs the start-up sequence, then shows the home or the login screen inside the
  * frame (title, theme, language, direction, focus highlighting, remote-control keys).
@@ -25,11 +28,13 @@ export class PelorinVpnApp extends Component {
   private _stops: Unsubscribe[] = [];
   private _mounted = false;
   /**
-   * The frame (theme tokens, title, language) is written once the stored settings and branding are
-   * in: before that, the spinner shows in the style sheet's own colours and nothing is computed
-   * that the stored data would replace at once.
+   * The frame (theme tokens, title, language) is written with the first screen, or, while a slow
+   * sign-in keeps the spinner up, `BRANDED_SPINNER_AFTER_MS` after the stored settings and branding
+   * are in. Until then the spinner shows in the style sheet's own colours, nothing is computed that
+   * the stored data would replace at once, and a quick start changes the colours once, not twice.
    */
   private _frameReady = false;
+  private _brandedSpinner?: ReturnType<typeof setTimeout>;
   /** Ends the wait below; called once the first screen has been painted, or start-up or the root ended. */
   private _firstScreenPainted: () => void = () => {};
   /** Work the first screen does not need (the sign-in answer's cache write) waits for this. */
@@ -54,6 +59,7 @@ export class PelorinVpnApp extends Component {
 
   override componentWillUnmount(): void {
     this._mounted = false;
+    clearTimeout(this._brandedSpinner);
     this._firstScreenPainted();
     this._stops.forEach((stop) => stop());
     this._stops = [];
@@ -61,6 +67,8 @@ export class PelorinVpnApp extends Component {
 
   private _rerender(): void {
     if (!this._mounted) return;
+    // The spinner in the sheet's colours depends on nothing.
+    if (this._loading && !this._frameReady) return;
     if (this._frameReady) applyFrame(document);
     this.forceUpdate();
   }
@@ -85,12 +93,15 @@ export class PelorinVpnApp extends Component {
     void loadRoute('home').catch(() => undefined);
     this._loggedIn = await loadForFirstScreen(undefined, {
       onStoredData: () => {
-        this._frameReady = true;
-        this._rerender();
+        this._brandedSpinner = setTimeout(() => {
+          this._frameReady = true;
+          this._rerender();
+        }, BRANDED_SPINNER_AFTER_MS);
       },
       onNoCredentials: () => void loadRoute('login').catch(() => undefined),
       firstScreenShown: this._firstScreenShown,
     });
+    clearTimeout(this._brandedSpinner);
     this._frameReady = true;
     const first = await routeScreen(this._loggedIn ? 'home' : 'login');
     if (!this._mounted) return;

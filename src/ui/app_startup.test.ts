@@ -5,7 +5,7 @@ import { Diag } from '../base/diag';
 import { CACHE_LOGIN_WAIT_MS, Session } from '../data/session';
 import { AppSettings, Settings } from '../data/settings';
 import { installFakePlatform, type FakePlatform } from '../platform/fakes/fake_platform';
-import { PelorinVpnApp } from './app';
+import { BRANDED_SPINNER_AFTER_MS, PelorinVpnApp } from './app';
 import { watchFocusMode } from './app_frame';
 import { applyFreshBranding, CACHED_LOGIN_READ_AHEAD_MS, loadForFirstScreen, refreshBrandingOnResume, RELOGIN_LIMIT_MS } from './app_startup';
 
@@ -251,6 +251,27 @@ describe('PelorinVpnApp', () => {
     // The start-up spinner is gone (the home screen's logo may show its own while it loads).
     expect(spinner.isConnected).toBe(false);
     expect(document.querySelector('[aria-busy="true"].app-loading')).toBeNull();
+  });
+
+  it.each([
+    ['a quick sign-in: written once, with the first screen', 0, false],
+    ['a slow one: written while the spinner still shows', BRANDED_SPINNER_AFTER_MS * 3, true],
+  ])('writes the frame for %s', async (_name, delayMs, brandedSpinner) => {
+    storeCreds(false);
+    fakes.http.on(LOGIN, { status: 200, body: FRESH, delayMs });
+    const primary = () => document.documentElement.style.getPropertyValue('--md-sys-color-primary');
+    document.documentElement.removeAttribute('style');
+    // Whether the colours came before the sign-in's answer (the spinner then shows them).
+    let spinnerBranded: boolean | undefined;
+    const watch = new MutationObserver(() => {
+      if (primary() !== '') spinnerBranded ??= Session.login === undefined;
+    });
+    watch.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
+    render(h(PelorinVpnApp, {}));
+    await screen.findByText(HOME_TEXT, { exact: false }, { timeout: 3_000 });
+    watch.disconnect();
+    expect(primary()).not.toBe('');
+    expect(spinnerBranded).toBe(brandedSpinner);
   });
 
   it("caches the fresh answer only once the first screen is on screen, and without one when the root goes first", async () => {
