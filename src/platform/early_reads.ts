@@ -63,6 +63,7 @@ export function sendEarlyReads(base = ''): void {
   send(base, 'package.info', {});
   const dirs = send(base, 'files.dirs', {});
   let listSent: () => void = () => {};
+  planned.set('files.list', new Promise<void>((resolve) => (listSent = resolve)));
   const listing = (async () => {
     try {
       const support = ((await resultOf(dirs)) as { support?: unknown } | undefined)?.support;
@@ -72,7 +73,6 @@ export function sendEarlyReads(base = ''): void {
       listSent();
     }
   })();
-  planned.set('files.list', new Promise<void>((resolve) => (listSent = resolve)));
   planned.set(
     'files.read',
     (async () => {
