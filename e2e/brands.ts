@@ -5,5 +5,5 @@ export const EXTREME_BRANDS = {
   dark: { primary_color: '#14143C', accent_color: '#1E1E50', focus_color: '#23235A' },
 } as const;
 
-/** The demo brand (its own colours) and the two extremes. */
-export const CONTRAST_BRANDS = { demo: {}, ...EXTREME_BRANDS } as const;
+/** The demo brand (its own colours), the two extremes, and one with a mid-grey text colour of its own. */
+export const CONTRAST_BRANDS = { demo: {}, ...EXTREME_BRANDS, textColour: { text_color: '#707070' } } as const;

@@ -1,7 +1,8 @@
-// Every text and icon of the main screens reads on what is drawn behind it, for the demo brand and
-// two brands at the extremes (a very light primary with a light focus colour, a very dark one), in
+// Every text and icon of the main screens reads on what is drawn behind it, for the demo brand, two
+// brands at the extremes (a very light primary with a light focus colour, a very dark one) and one
+// whose own text colour is a mid grey (the hints, subtitles and labels are drawn fainter still), in
 // the light and the dark theme, at phone and TV sizes; at TV sizes no text is under 16 px and no
-// control label under 18 px (at 1280 × 720, scaled with the screen). The three brands run at once,
+// control label under 18 px (at 1280 × 720, scaled with the screen). The brands run at once,
 // each against its own device host (the branding is the host's).
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -24,6 +25,7 @@ const SIZES: Record<Brand, Viewport[]> = {
   demo: [PHONE, TV, TV_FULL_HD],
   light: [PHONE, TV],
   dark: [PHONE, TV],
+  textColour: [PHONE],
 };
 
 /** Each connect design (phone), each home style (phone and TV). */
