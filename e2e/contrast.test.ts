@@ -61,6 +61,13 @@ async function screens(env: Env, page: Page, viewport: Viewport): Promise<string
   await page.goto(env.url);
   await new LoginPage(page).waitShown();
   await check('sign-in');
+  // Buttons focused by keys: their labels and icons on the focus overlay.
+  const focusedIs = (name: string) => page.evaluate((n) => document.activeElement?.getAttribute('aria-label') === n || document.activeElement?.textContent === n, name);
+  for (const name of ['Create an account', 'Check for updates']) {
+    for (let i = 0; i < 12 && !(await focusedIs(name)); i++) await page.keyboard.press('Tab');
+    if (await focusedIs(name)) await check(`sign-in, "${name}" focused`);
+    else problems.push(`sign-in: "${name}" never took the focus by Tab`);
+  }
   await signInOn(env, page);
   const home = new HomePage(page);
   await page.waitForTimeout(1500);

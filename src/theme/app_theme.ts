@@ -5,7 +5,7 @@
 import type { Branding } from '../data/models';
 import { Settings, ThemeChoice } from '../data/settings';
 import { argbToCss, withOpacity } from './colour_css';
-import { cssToArgb, focusWash, readableColours, readableText, SURFACES, type SurfaceName, type TonedColour } from './readable';
+import { cssToArgb, focusWash, NON_TEXT_RATIO, onFocusOverlay, readableColours, readableText, SURFACES, TEXT_RATIO, type SurfaceName, type TonedColour } from './readable';
 import { SchemeCache } from './scheme_cache';
 
 export { argbToCss, withOpacity };
@@ -197,6 +197,17 @@ export class AppTheme {
     tokens['--app-focus-wash'] = argbToCss(focusWash(focus, Object.values(surfaces), texts, COMPONENT_LOOK.focusRingOpacity));
     // White on the title bar and filled buttons where it reads; a dark shade of the primary where not.
     tokens['--app-title-bar-fg'] = readable.tokens['--app-on-primary'] ?? argbToCss(WHITE);
+    // A focused outlined or text button keeps its overlay; its label is toned where it would not
+    // read on it. So is a focused icon button's icon, on the surfaces and on the title bar.
+    const onSurface = cssToArgb(tokens['--md-sys-color-on-surface']) ?? schemeText;
+    const label = cssToArgb(tokens['--app-primary-text']) ?? primary;
+    const { focusOverlay } = COMPONENT_LOOK.otherButton;
+    tokens['--app-button-focus-text'] = argbToCss(onFocusOverlay(label, focus, focusOverlay, Object.values(surfaces), onSurface, TEXT_RATIO));
+    const titleBarFg = cssToArgb(tokens['--app-title-bar-fg']) ?? WHITE;
+    const iconOverlay = COMPONENT_LOOK.iconButtonOverlay.focused;
+    const icon = (colour: number, behind: readonly number[]) => onFocusOverlay(colour, focus, iconOverlay, behind, onSurface, NON_TEXT_RATIO);
+    tokens['--app-icon-focus-fg'] = argbToCss(icon(onSurface, Object.values(surfaces)));
+    tokens['--app-title-bar-icon-focus-fg'] = argbToCss(icon(titleBarFg, [primary]));
     return { brightness, primary, accent, focus, text, tokens: Object.freeze(tokens), toned: Object.freeze(readable.toned) };
   }
 }

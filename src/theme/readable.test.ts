@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Branding } from '../data/models';
 import { AppSettings, Settings } from '../data/settings';
-import { AppTheme, type AppThemeData } from './app_theme';
+import { AppTheme, COMPONENT_LOOK, type AppThemeData } from './app_theme';
 import { contrastRatio, cssToArgb, describeToned, mix, onGradient, over, SURFACES, toneToward } from './readable';
 
 afterEach(() => {
@@ -50,6 +50,9 @@ const colour = (t: AppThemeData, name: string, behind?: number): number => {
   return behind === undefined ? over(argb, 0xffffffff) : over(argb, behind);
 };
 
+/** The focus colour at `alpha`, as the widget styles lay it over a focused button. */
+const focusAt = (t: AppThemeData, alpha: number): number => ((Math.round(alpha * 255) << 24) | (t.focus & 0xffffff)) >>> 0;
+
 describe('readable variants of the brand colours', () => {
   beforeAll(async () => {
     await Promise.all(Object.values(BRANDS).map((b) => AppTheme.prepare(b)));
@@ -90,7 +93,20 @@ describe('readable variants of the brand colours', () => {
         const ratio = contrastRatio(colour(t, fg, back), back);
         if (ratio < needed) short.push(`${fg} on ${layer} over ${surfaceToken}: ${ratio.toFixed(2)}`);
       }
+      // A focused outlined or text button's label, a focused icon button's icon: on the focus overlay.
+      const focused: [string, number, number][] = [
+        ['--app-button-focus-text', COMPONENT_LOOK.otherButton.focusOverlay, 4.5],
+        ['--app-icon-focus-fg', COMPONENT_LOOK.iconButtonOverlay.focused, 3],
+      ];
+      for (const [fg, alpha, needed] of focused) {
+        const back = over(focusAt(t, alpha), surface);
+        const ratio = contrastRatio(colour(t, fg, back), back);
+        if (ratio < needed) short.push(`${fg} on the focus overlay over ${surfaceToken}: ${ratio.toFixed(2)}`);
+      }
     }
+    const bar = over(focusAt(t, COMPONENT_LOOK.iconButtonOverlay.focused), colour(t, '--app-title-bar-bg'));
+    const onBar = contrastRatio(colour(t, '--app-title-bar-icon-focus-fg', bar), bar);
+    if (onBar < 3) short.push(`--app-title-bar-icon-focus-fg on the focus overlay over the title bar: ${onBar.toFixed(2)}`);
     expect(short).toEqual([]);
   });
 

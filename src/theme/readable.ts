@@ -97,17 +97,22 @@ export function toneToward(colour: number, surface: number, toward: number, rati
   const start = over(colour, surface);
   if (contrastRatio(start, surface) >= ratio) return start;
   const end = contrastRatio(toward, surface) >= ratio ? toward : contrastRatio(WHITE, surface) > contrastRatio(BLACK, surface) ? WHITE : BLACK;
+  return leastStepToward(start, end, (c) => contrastRatio(c, surface) >= ratio);
+}
+
+/** The colour the least way from `start` toward `end` for which `reads` holds; `end` when none does. */
+function leastStepToward(start: number, end: number, reads: (colour: number) => boolean): number {
   let lo = 0;
   let hi = 1;
   for (let i = 0; i < 16; i++) {
     const mid = (lo + hi) / 2;
-    if (contrastRatio(mix(start, end, mid), surface) >= ratio) hi = mid;
+    if (reads(mix(start, end, mid))) hi = mid;
     else lo = mid;
   }
   // Rounding to bytes can land just short: step on until it reads.
   let t = hi;
   let out = mix(start, end, t);
-  while (contrastRatio(out, surface) < ratio && t < 1) {
+  while (!reads(out) && t < 1) {
     t = Math.min(1, t + 1 / 255);
     out = mix(start, end, t);
   }
@@ -244,6 +249,21 @@ export function readableText(
     hint,
     toned: { on: 'surfaces', ratioBefore: round2(contrastRatio(over(text, worst), worst)), ratioAfter: round2(contrastRatio(colour, worst)), from: text, to: colour },
   };
+}
+
+/**
+ * What reads over the focus colour's overlay at `alpha` on each of `behind` (a focused button's
+ * label or icon): `colour` where it does, else the least step from it toward `toward` (or toward
+ * black or white, whichever reads better on the worst of them, when `toward` does not) that reads
+ * on all of them.
+ */
+export function onFocusOverlay(colour: number, focus: number, alpha: number, behind: readonly number[], toward: number, ratio: number): number {
+  const backs = behind.map((s) => over(withAlpha(focus, alpha), s));
+  const worst = (c: number) => Math.min(...backs.map((b) => contrastRatio(c, b)));
+  const start = (colour | 0xff000000) >>> 0;
+  if (worst(start) >= ratio) return start;
+  const end = worst(toward) >= ratio ? toward : worst(BLACK) >= worst(WHITE) ? BLACK : WHITE;
+  return leastStepToward(start, end, (c) => worst(c) >= ratio);
 }
 
 /**
