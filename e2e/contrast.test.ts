@@ -72,6 +72,14 @@ async function screens(env: Env, page: Page, viewport: Viewport): Promise<string
   const home = new HomePage(page);
   await page.waitForTimeout(1500);
   await check('home');
+  if (isTv(viewport)) {
+    // The TV's focus on the location card and on the settings tile: their texts and icons on the wash.
+    for (const [what, selector] of [['location card', '.home-server-card'], ['settings tile', '.home-tv-settings-tile']]) {
+      await page.locator(selector).first().focus();
+      await page.waitForTimeout(300);
+      await check(`home, ${what} focused`);
+    }
+  }
 
   const list = new ServerListPage(page);
   await list.openFromHome();

@@ -5,7 +5,7 @@
 import type { Branding } from '../data/models';
 import { Settings, ThemeChoice } from '../data/settings';
 import { argbToCss, withOpacity } from './colour_css';
-import { cssToArgb, focusWash, NON_TEXT_RATIO, onFocusOverlay, readableColours, readableText, SURFACES, TEXT_RATIO, type SurfaceName, type TonedColour } from './readable';
+import { ANYWHERE_MARGIN, cssToArgb, focusWash, NON_TEXT_RATIO, onFocusOverlay, readableColours, readableText, SURFACES, TEXT_RATIO, type SurfaceName, type TonedColour } from './readable';
 import { SchemeCache } from './scheme_cache';
 
 export { argbToCss, withOpacity };
@@ -205,7 +205,8 @@ export class AppTheme {
     tokens['--app-button-focus-text'] = argbToCss(onFocusOverlay(label, focus, focusOverlay, Object.values(surfaces), onSurface, TEXT_RATIO));
     const titleBarFg = cssToArgb(tokens['--app-title-bar-fg']) ?? WHITE;
     const iconOverlay = COMPONENT_LOOK.iconButtonOverlay.focused;
-    const icon = (colour: number, behind: readonly number[]) => onFocusOverlay(colour, focus, iconOverlay, behind, onSurface, NON_TEXT_RATIO);
+    // With the margin of colours drawn anywhere: an icon button also sits on pictures and paintings.
+    const icon = (colour: number, behind: readonly number[]) => onFocusOverlay(colour, focus, iconOverlay, behind, onSurface, NON_TEXT_RATIO * ANYWHERE_MARGIN);
     tokens['--app-icon-focus-fg'] = argbToCss(icon(onSurface, Object.values(surfaces)));
     tokens['--app-title-bar-icon-focus-fg'] = argbToCss(icon(titleBarFg, [primary]));
     return { brightness, primary, accent, focus, text, tokens: Object.freeze(tokens), toned: Object.freeze(readable.toned) };
