@@ -5,7 +5,7 @@
 import type { Branding } from '../data/models';
 import { Settings, ThemeChoice } from '../data/settings';
 import { argbToCss, withOpacity } from './colour_css';
-import { ANYWHERE_MARGIN, cssToArgb, focusWash, NON_TEXT_RATIO, onFocusOverlay, readableColours, readableText, SURFACES, TEXT_RATIO, type SurfaceName, type TonedColour } from './readable';
+import { ANYWHERE_MARGIN, cssToArgb, focusWash, NON_TEXT_RATIO, onFocusOverlay, over, readableColours, readableOnEach, readableText, SURFACES, TEXT_RATIO, TINT_OPACITY, type SurfaceName, type TonedColour } from './readable';
 import { SchemeCache } from './scheme_cache';
 
 export { argbToCss, withOpacity };
@@ -194,7 +194,15 @@ export class AppTheme {
     const texts = ['--md-sys-color-on-surface', '--md-sys-color-on-surface-variant', '--app-text-hint']
       .filter((n) => n in tokens)
       .map((n) => cssToArgb(tokens[n]) ?? fallback.text);
-    tokens['--app-focus-wash'] = argbToCss(focusWash(focus, Object.values(surfaces), texts, COMPONENT_LOOK.focusRingOpacity));
+    const wash = focusWash(focus, Object.values(surfaces), texts, COMPONENT_LOOK.focusRingOpacity);
+    tokens['--app-focus-wash'] = argbToCss(wash);
+    // The focus line (outlines, a focused radio's or switch's ring) also shows on a focused row's wash.
+    const line = cssToArgb(tokens['--app-focus-icon']);
+    if (line !== undefined) {
+      const tint = withOpacity(focus, TINT_OPACITY);
+      const backs = Object.values(surfaces).flatMap((s) => [s, over(tint, s), over(wash, s)]);
+      tokens['--app-focus-icon'] = argbToCss(readableOnEach(line, backs, cssToArgb(tokens['--md-sys-color-on-surface']) ?? schemeText, NON_TEXT_RATIO));
+    }
     // White on the title bar and filled buttons where it reads; a dark shade of the primary where not.
     tokens['--app-title-bar-fg'] = readable.tokens['--app-on-primary'] ?? argbToCss(WHITE);
     // A focused outlined or text button keeps its overlay; its label is toned where it would not

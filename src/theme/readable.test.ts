@@ -87,6 +87,8 @@ describe('readable variants of the brand colours', () => {
         ['--app-focus-wash', '--md-sys-color-on-surface', 4.5],
         ['--app-focus-wash', '--md-sys-color-on-surface-variant', 4.5],
         ['--app-focus-wash', '--app-text-hint', 4.5],
+        // A focused radio's or switch's ring on its row's wash.
+        ['--app-focus-wash', '--app-focus-icon', 3],
       ];
       for (const [layer, fg, needed] of layers.filter(([, fg]) => fg in t.tokens || fg !== '--app-text-hint')) {
         const back = over(cssToArgb(t.tokens[layer])!, surface);

@@ -251,14 +251,22 @@ export function readableText(
   };
 }
 
-/**
- * What reads over the focus colour's overlay at `alpha` on each of `behind` (a focused button's
- * label or icon): `colour` where it does, else the least step from it toward `toward` (or toward
- * black or white, whichever reads better on the worst of them, when `toward` does not) that reads
- * on all of them.
- */
+/** What reads over the focus colour's overlay at `alpha` on each of `behind` (a focused button's label or icon). */
 export function onFocusOverlay(colour: number, focus: number, alpha: number, behind: readonly number[], toward: number, ratio: number): number {
-  const backs = behind.map((s) => over(withAlpha(focus, alpha), s));
+  return readableOnEach(
+    colour,
+    behind.map((s) => over(withAlpha(focus, alpha), s)),
+    toward,
+    ratio,
+  );
+}
+
+/**
+ * `colour` where it reads on every one of `backs`, else the least step from it toward `toward` (or
+ * toward black or white, whichever reads better on the worst of them, when `toward` does not) that
+ * reads on all of them.
+ */
+export function readableOnEach(colour: number, backs: readonly number[], toward: number, ratio: number): number {
   const worst = (c: number) => Math.min(...backs.map((b) => contrastRatio(c, b)));
   const start = (colour | 0xff000000) >>> 0;
   if (worst(start) >= ratio) return start;
