@@ -99,6 +99,14 @@ async function screens(env: Env, page: Page, viewport: Viewport): Promise<string
   const settings = new SettingsPage(page);
   await settings.waitShown();
   await check('settings');
+  // A choice sheet with its marked choice focused by keys: its title on the focus wash.
+  await settings.row('Protocol').click();
+  const markedFocused = () => page.evaluate(() => document.activeElement?.matches('input.w-radio:checked') === true);
+  for (let i = 0; i < 4 && !(await markedFocused()); i++) await page.keyboard.press('Tab');
+  if (await markedFocused()) await check('settings, protocol choice focused');
+  else problems.push('settings: the protocol choice never took the focus by Tab');
+  await page.keyboard.press('Escape');
+  await settings.waitShown();
   const speed = new SpeedTestPage(page);
   await speed.settingsRow().click();
   await speed.waitShown();
