@@ -61,12 +61,16 @@ async function screens(env: Env, page: Page, viewport: Viewport): Promise<string
   await page.goto(env.url);
   await new LoginPage(page).waitShown();
   await check('sign-in');
+  /** Presses Tab (at most `tabs` times) until `focused` holds, then measures the screen as `screen`. */
+  const checkFocusedByTab = async (screen: string, focused: () => Promise<boolean>, tabs: number) => {
+    for (let i = 0; i < tabs && !(await focused()); i++) await page.keyboard.press('Tab');
+    if (await focused()) await check(screen);
+    else problems.push(`${screen}: never took the focus by Tab`);
+  };
   // Buttons focused by keys: their labels and icons on the focus overlay.
-  const focusedIs = (name: string) => page.evaluate((n) => document.activeElement?.getAttribute('aria-label') === n || document.activeElement?.textContent === n, name);
   for (const name of ['Create an account', 'Check for updates']) {
-    for (let i = 0; i < 12 && !(await focusedIs(name)); i++) await page.keyboard.press('Tab');
-    if (await focusedIs(name)) await check(`sign-in, "${name}" focused`);
-    else problems.push(`sign-in: "${name}" never took the focus by Tab`);
+    const focusedIs = () => page.evaluate((n) => document.activeElement?.getAttribute('aria-label') === n || document.activeElement?.textContent === n, name);
+    await checkFocusedByTab(`sign-in, "${name}" focused`, focusedIs, 12);
   }
   await signInOn(env, page);
   const home = new HomePage(page);
@@ -102,9 +106,7 @@ async function screens(env: Env, page: Page, viewport: Viewport): Promise<string
   // A choice sheet with its marked choice focused by keys: its title on the focus wash.
   await settings.row('Protocol').click();
   const markedFocused = () => page.evaluate(() => document.activeElement?.matches('input.w-radio:checked') === true);
-  for (let i = 0; i < 4 && !(await markedFocused()); i++) await page.keyboard.press('Tab');
-  if (await markedFocused()) await check('settings, protocol choice focused');
-  else problems.push('settings: the protocol choice never took the focus by Tab');
+  await checkFocusedByTab('settings, protocol choice focused', markedFocused, 4);
   await page.keyboard.press('Escape');
   await settings.waitShown();
   const speed = new SpeedTestPage(page);

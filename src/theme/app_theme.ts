@@ -196,18 +196,18 @@ export class AppTheme {
       .map((n) => cssToArgb(tokens[n]) ?? fallback.text);
     const wash = focusWash(focus, Object.values(surfaces), texts, COMPONENT_LOOK.focusRingOpacity);
     tokens['--app-focus-wash'] = argbToCss(wash);
+    const onSurface = cssToArgb(tokens['--md-sys-color-on-surface']) ?? schemeText;
     // The focus line (outlines, a focused radio's or switch's ring) also shows on a focused row's wash.
     const line = cssToArgb(tokens['--app-focus-icon']);
     if (line !== undefined) {
       const tint = withOpacity(focus, TINT_OPACITY);
       const backs = Object.values(surfaces).flatMap((s) => [s, over(tint, s), over(wash, s)]);
-      tokens['--app-focus-icon'] = argbToCss(readableOnEach(line, backs, cssToArgb(tokens['--md-sys-color-on-surface']) ?? schemeText, NON_TEXT_RATIO));
+      tokens['--app-focus-icon'] = argbToCss(readableOnEach(line, backs, onSurface, NON_TEXT_RATIO));
     }
     // White on the title bar and filled buttons where it reads; a dark shade of the primary where not.
     tokens['--app-title-bar-fg'] = readable.tokens['--app-on-primary'] ?? argbToCss(WHITE);
     // A focused outlined or text button keeps its overlay; its label is toned where it would not
     // read on it. So is a focused icon button's icon, on the surfaces and on the title bar.
-    const onSurface = cssToArgb(tokens['--md-sys-color-on-surface']) ?? schemeText;
     const label = cssToArgb(tokens['--app-primary-text']) ?? primary;
     const { focusOverlay } = COMPONENT_LOOK.otherButton;
     tokens['--app-button-focus-text'] = argbToCss(onFocusOverlay(label, focus, focusOverlay, Object.values(surfaces), onSurface, TEXT_RATIO));

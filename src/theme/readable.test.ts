@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Branding } from '../data/models';
 import { AppSettings, Settings } from '../data/settings';
-import { AppTheme, COMPONENT_LOOK, type AppThemeData } from './app_theme';
+import { AppTheme, COMPONENT_LOOK, withOpacity, type AppThemeData } from './app_theme';
 import { contrastRatio, cssToArgb, describeToned, mix, onGradient, over, SURFACES, toneToward } from './readable';
 
 afterEach(() => {
@@ -51,7 +51,10 @@ const colour = (t: AppThemeData, name: string, behind?: number): number => {
 };
 
 /** The focus colour at `alpha`, as the widget styles lay it over a focused button. */
-const focusAt = (t: AppThemeData, alpha: number): number => ((Math.round(alpha * 255) << 24) | (t.focus & 0xffffff)) >>> 0;
+const focusAt = (t: AppThemeData, alpha: number): number => withOpacity(t.focus, alpha);
+
+/** The hint token exists only under a branding text colour (else hints take the variant text colour). */
+const drawn = (t: AppThemeData, fg: string): boolean => fg !== '--app-text-hint' || fg in t.tokens;
 
 describe('readable variants of the brand colours', () => {
   beforeAll(async () => {
@@ -63,7 +66,7 @@ describe('readable variants of the brand colours', () => {
   it.each(themes)('%s brand, %s theme: every text and icon pair reads', (_name, brightness, b) => {
     const t = brightness === 'light' ? AppTheme.light(b) : AppTheme.dark(b);
     const short = pairs()
-      .filter(([fg]) => fg in t.tokens || fg !== '--app-text-hint')
+      .filter(([fg]) => drawn(t, fg))
       .map(([fg, bg, needed]) => {
         const back = colour(t, bg);
         return { fg, bg, needed, ratio: Math.round(contrastRatio(colour(t, fg, back), back) * 100) / 100 };
@@ -90,7 +93,7 @@ describe('readable variants of the brand colours', () => {
         // A focused radio's or switch's ring on its row's wash.
         ['--app-focus-wash', '--app-focus-icon', 3],
       ];
-      for (const [layer, fg, needed] of layers.filter(([, fg]) => fg in t.tokens || fg !== '--app-text-hint')) {
+      for (const [layer, fg, needed] of layers.filter(([, fg]) => drawn(t, fg))) {
         const back = over(cssToArgb(t.tokens[layer])!, surface);
         const ratio = contrastRatio(colour(t, fg, back), back);
         if (ratio < needed) short.push(`${fg} on ${layer} over ${surfaceToken}: ${ratio.toFixed(2)}`);
