@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A device host with the calls a start reads first; every call it answers is counted.
 const STORE: Record<string, unknown> = {
@@ -22,6 +22,21 @@ let base = '';
 const calls: string[] = [];
 /** Calls that fail at the socket (the host gone), by name. */
 const dropped = new Set<string>();
+/** Calls answered only once `release` is called, by name. */
+const held = new Map<string, () => void>();
+const holding = new Set<string>();
+
+/** The page's storage, as far as the early reads use it. */
+class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
+let storage = new MemoryStorage();
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -31,8 +46,12 @@ beforeAll(async () => {
       const name = (req.url ?? '').replace('/host/call/', '');
       calls.push(`${name} ${body}`);
       if (dropped.has(name)) return void req.socket.destroy();
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ ok: true, result: STORE[name] }));
+      const answer = () => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ ok: true, result: STORE[name] }));
+      };
+      if (holding.has(name)) held.set(name, answer);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -46,7 +65,15 @@ afterAll(async () => {
 beforeEach(() => {
   calls.length = 0;
   dropped.clear();
+  holding.clear();
+  held.clear();
+  storage = new MemoryStorage();
+  vi.stubGlobal('localStorage', storage);
   vi.resetModules();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 /** A fresh pair of modules (no early reads sent yet) talking to the test host. */
@@ -125,6 +152,48 @@ describe('early reads', () => {
     expect(calls.filter((c) => !c.startsWith('prefs.load') && !c.startsWith('package.info')).sort()).toEqual(
       ['files.dirs {}', 'files.list {"path":"/data/app/img_cache"}', 'files.read {"path":"/data/app/img_cache/img_2"}'].sort(),
     );
+  });
+
+  it('a start reads the image cache where the last one found it, with the first reads, and asks nothing more', async () => {
+    const first = await modules();
+    first.sendEarlyReads(base);
+    await vi.waitFor(() => expect(storage.items.size).toBe(1));
+    expect(JSON.parse(storage.items.get(first.CACHE_NOTE_KEY)!)).toEqual({ dir: '/data/app/img_cache', files: ['/data/app/img_cache/img_1', '/data/app/img_cache/img_2'] });
+
+    calls.length = 0;
+    vi.resetModules();
+    holding.add('files.dirs');
+    const next = await modules();
+    next.sendEarlyReads(base);
+    // The listing and the files are asked for while the directories' answer is still out.
+    await vi.waitFor(() => expect(calls.length).toBe(6));
+    expect(held.has('files.dirs')).toBe(true);
+    held.get('files.dirs')!();
+    const list = await next.hostCall('files.list', { path: '/data/app/img_cache' });
+    expect(list).toEqual(STORE['files.list']);
+    expect(await next.hostCall('files.read', { path: '/data/app/img_cache/img_2' })).toEqual(STORE['files.read']);
+    expect(count('files.list {"path":"/data/app/img_cache"}')).toBe(1);
+    expect(count('files.read {"path":"/data/app/img_cache/img_2"}')).toBe(1);
+  });
+
+  it.each([
+    ['another place', JSON.stringify({ dir: '/old/img_cache', files: ['/old/img_cache/img_9'] }), ['files.list {"path":"/old/img_cache"}', 'files.read {"path":"/old/img_cache/img_9"}']],
+    ['a file outside its place', JSON.stringify({ dir: '/data/app/img_cache', files: ['/etc/passwd'] }), ['files.list {"path":"/data/app/img_cache"}']],
+    ['unreadable text', '{"dir":', []],
+    ['a place that is not the cache', JSON.stringify({ dir: '/data/app', files: [] }), []],
+  ])('a note on %s still ends with the right reads, and is mended', async (_, note, sentAtOnce) => {
+    storage.setItem('early-reads.image-cache', note);
+    holding.add('files.dirs');
+    const { sendEarlyReads, hostCall, CACHE_NOTE_KEY } = await modules();
+    sendEarlyReads(base);
+    await vi.waitFor(() => expect(calls.length).toBe(3 + sentAtOnce.length));
+    expect(calls.filter((c) => c.startsWith('files.list') || c.startsWith('files.read')).sort()).toEqual([...sentAtOnce].sort());
+    held.get('files.dirs')!();
+    expect(await hostCall('files.list', { path: '/data/app/img_cache' })).toEqual(STORE['files.list']);
+    expect(await hostCall('files.read', { path: '/data/app/img_cache/img_1' })).toEqual(STORE['files.read']);
+    expect(count('files.list {"path":"/data/app/img_cache"}')).toBe(1);
+    expect(count('files.read {"path":"/data/app/img_cache/img_1"}')).toBe(1);
+    expect(JSON.parse(storage.items.get(CACHE_NOTE_KEY)!)).toEqual({ dir: '/data/app/img_cache', files: ['/data/app/img_cache/img_1', '/data/app/img_cache/img_2'] });
   });
 
   it('hands a failed early read to its caller as the usual host error', async () => {

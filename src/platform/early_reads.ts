@@ -3,12 +3,51 @@
 // directories, the package information, and the image cache (its listing, then its files). Each
 // answer serves the first call with the same name and arguments only; a write that could change it,
 // made before that call, leaves it unused. Nothing here imports the rest of the app.
+//
+// The image cache's listing needs the directories' answer, and its files the listing's, so that
+// chain would take three rounds, each behind whatever the page is busy with. The page's own storage
+// keeps where the last start found the cache and its files, and those reads go out with the first
+// ones; the chain then only fills in what that note missed.
 import { HOST_CALL_PREFIX, type HostCallName } from './host_contract';
 
 /** The image cache's directory under the app's support directory. */
 export const IMAGE_CACHE_DIR = 'img_cache';
 /** Files of the image cache read ahead at most (it holds the brand's few pictures). */
 const FILES_READ_AHEAD = 8;
+
+/** The page's storage key of the note on the image cache's place and files. */
+export const CACHE_NOTE_KEY = 'early-reads.image-cache';
+
+/** Where the last start found the image cache (its directory) and the files it read there. */
+interface CacheNote {
+  dir: string;
+  files: string[];
+}
+
+/** The note the last start left, checked; undefined when there is none or it cannot be used. */
+function readNote(): CacheNote | undefined {
+  try {
+    const raw = globalThis.localStorage?.getItem(CACHE_NOTE_KEY);
+    if (!raw) return undefined;
+    const note = JSON.parse(raw) as Partial<CacheNote> | null;
+    const dir = note?.dir;
+    if (typeof dir !== 'string' || !dir.endsWith(`/${IMAGE_CACHE_DIR}`) || !Array.isArray(note?.files)) return undefined;
+    const files = note.files.filter((f): f is string => typeof f === 'string' && f.startsWith(`${dir}/`));
+    return { dir, files: files.slice(0, FILES_READ_AHEAD) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps the note for the next start (unchanged notes are not written again). */
+function writeNote(note: CacheNote): void {
+  try {
+    const text = JSON.stringify(note);
+    if (globalThis.localStorage?.getItem(CACHE_NOTE_KEY) !== text) globalThis.localStorage?.setItem(CACHE_NOTE_KEY, text);
+  } catch {
+    // Without the page's storage the next start takes the three rounds.
+  }
+}
 
 /** Writes, and the early reads each makes stale (by call name). */
 const STALE_AFTER: Partial<Record<HostCallName, readonly HostCallName[]>> = {
@@ -57,18 +96,31 @@ async function resultOf(answer: Promise<EarlyAnswer> | undefined): Promise<unkno
   return body?.ok === true ? body.result : undefined;
 }
 
+/** An early read of this very call was sent and not yet taken. */
+function wasSent(name: HostCallName, args: object): boolean {
+  return sent.get(name)?.has(JSON.stringify(args)) === true;
+}
+
 /** Sends the early reads. */
 export function sendEarlyReads(base = ''): void {
   send(base, 'prefs.load', {});
   send(base, 'package.info', {});
   const dirs = send(base, 'files.dirs', {});
+  const note = readNote();
+  if (note) {
+    send(base, 'files.list', { path: note.dir });
+    for (const path of note.files) send(base, 'files.read', { path });
+  }
   let listSent: () => void = () => {};
   planned.set('files.list', new Promise<void>((resolve) => (listSent = resolve)));
   const listing = (async () => {
     try {
       const support = ((await resultOf(dirs)) as { support?: unknown } | undefined)?.support;
-      if (typeof support !== 'string') return { answer: undefined };
-      return { answer: send(base, 'files.list', { path: `${support}/${IMAGE_CACHE_DIR}` }) };
+      if (typeof support !== 'string') return undefined;
+      const dir = `${support}/${IMAGE_CACHE_DIR}`;
+      const args = { path: dir };
+      const answer = dir === note?.dir ? sent.get('files.list')?.get(JSON.stringify(args)) : send(base, 'files.list', args);
+      return answer && { dir, answer };
     } finally {
       listSent();
     }
@@ -76,10 +128,15 @@ export function sendEarlyReads(base = ''): void {
   planned.set(
     'files.read',
     (async () => {
-      const entries = await resultOf((await listing).answer);
-      if (!Array.isArray(entries)) return;
-      const files = entries.filter((e): e is { path: string } => typeof e?.path === 'string' && e.isFile === true);
-      for (const { path } of files.slice(0, FILES_READ_AHEAD)) send(base, 'files.read', { path });
+      const listed = await listing;
+      const entries = await resultOf(listed?.answer);
+      if (!listed || !Array.isArray(entries)) return;
+      const files = entries
+        .filter((e): e is { path: string } => typeof e?.path === 'string' && e.isFile === true)
+        .slice(0, FILES_READ_AHEAD)
+        .map((e) => e.path);
+      for (const path of files) if (!wasSent('files.read', { path })) send(base, 'files.read', { path });
+      writeNote({ dir: listed.dir, files });
     })().catch(() => undefined),
   );
 }
