@@ -178,7 +178,7 @@ describe('early reads', () => {
 
   it.each([
     ['another place', JSON.stringify({ dir: '/old/img_cache', files: ['/old/img_cache/img_9'] }), ['files.list {"path":"/old/img_cache"}', 'files.read {"path":"/old/img_cache/img_9"}']],
-    ['a file outside its place', JSON.stringify({ dir: '/data/app/img_cache', files: ['/etc/passwd'] }), ['files.list {"path":"/data/app/img_cache"}']],
+    ['files outside its place', JSON.stringify({ dir: '/data/app/img_cache', files: ['/etc/passwd', '/data/app/img_cache/../secret', '/data/app/img_cache/a/b'] }), ['files.list {"path":"/data/app/img_cache"}']],
     ['unreadable text', '{"dir":', []],
     ['a place that is not the cache', JSON.stringify({ dir: '/data/app', files: [] }), []],
   ])('a note on %s still ends with the right reads, and is mended', async (_, note, sentAtOnce) => {

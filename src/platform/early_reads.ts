@@ -32,7 +32,9 @@ function readNote(): CacheNote | undefined {
     const note = JSON.parse(raw) as Partial<CacheNote> | null;
     const dir = note?.dir;
     if (typeof dir !== 'string' || !dir.endsWith(`/${IMAGE_CACHE_DIR}`) || !Array.isArray(note?.files)) return undefined;
-    const files = note.files.filter((f): f is string => typeof f === 'string' && f.startsWith(`${dir}/`));
+    // Only plain file names right in the cache's directory: the note is read, never trusted.
+    const inDir = (f: unknown): f is string => typeof f === 'string' && f.startsWith(`${dir}/`) && /^(?!\.\.?$)[^/]+$/.test(f.slice(dir.length + 1));
+    const files = note.files.filter(inDir);
     return { dir, files: files.slice(0, FILES_READ_AHEAD) };
   } catch {
     return undefined;
