@@ -24,6 +24,20 @@ export interface ServerContext {
   log(line: string): void;
 }
 
+/**
+ * What the namespace's processes see of the control sockets' directory, for the message of a
+ * wireguard-go that could not listen there.
+ */
+async function socketDirState(nsPid: number): Promise<string> {
+  const inside = (args: string[]) =>
+    run('nsenter', ['-t', String(nsPid), '-n', '-m', '--', ...args]).then(
+      (out) => out.trim().replaceAll('\n', ' | '),
+      (err: Error) => err.message,
+    );
+  const [run_, sockets, mount] = await Promise.all([inside(['ls', '-la', '/run']), inside(['ls', '-la', '/var/run/wireguard']), inside(['findmnt', '-n', '-o', 'TARGET,SOURCE,FSTYPE', '/run'])]);
+  return `\n(in the namespace: /run: ${run_}; /var/run/wireguard: ${sockets}; /run mounted as: ${mount})`;
+}
+
 export class LabServer {
   private _daemons: Daemon[] = [];
   private _managements: Management[] = [];
@@ -84,7 +98,7 @@ export class LabServer {
     const pid = this.agent.pid;
     const wg = this._watch(Daemon.start('wireguard-go', pid, 'wireguard-go', ['-f', 'wg0']), ctx);
     await waitFor('wireguard-go of ' + this.plan.ns, async () => {
-      if (!wg.running) throw new Error(`wireguard-go ended at once: ${wg.output.join(' | ')}`);
+      if (!wg.running) throw new Error(`wireguard-go ended at once: ${wg.output.join(' | ')}${await socketDirState(pid)}`);
       return (await run('nsenter', ['-t', String(pid), '-n', '-m', '--', 'wg', 'show', 'wg0']).then(() => true, () => undefined));
     }, 10_000);
     await run('nsenter', [
