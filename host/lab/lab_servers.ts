@@ -34,8 +34,8 @@ async function socketDirState(nsPid: number): Promise<string> {
       (out) => out.trim().replaceAll('\n', ' | '),
       (err: Error) => err.message,
     );
-  const [run_, sockets, mount] = await Promise.all([inside(['ls', '-la', '/run']), inside(['ls', '-la', '/var/run/wireguard']), inside(['findmnt', '-n', '-o', 'TARGET,SOURCE,FSTYPE', '/run'])]);
-  return `\n(in the namespace: /run: ${run_}; /var/run/wireguard: ${sockets}; /run mounted as: ${mount})`;
+  const [runListing, sockets, mount] = await Promise.all([inside(['ls', '-la', '/run']), inside(['ls', '-la', '/var/run/wireguard']), inside(['findmnt', '-n', '-o', 'TARGET,SOURCE,FSTYPE', '/run'])]);
+  return `\n(in the namespace: /run: ${runListing}; /var/run/wireguard: ${sockets}; /run mounted as: ${mount})`;
 }
 
 export class LabServer {

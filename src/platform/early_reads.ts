@@ -98,9 +98,9 @@ async function resultOf(answer: Promise<EarlyAnswer> | undefined): Promise<unkno
   return body?.ok === true ? body.result : undefined;
 }
 
-/** An early read of this very call was sent and not yet taken. */
-function wasSent(name: HostCallName, args: object): boolean {
-  return sent.get(name)?.has(JSON.stringify(args)) === true;
+/** The early answer of this very call, sent and not yet taken; it stays in place. */
+function sentAnswer(name: HostCallName, args: object): Promise<EarlyAnswer> | undefined {
+  return sent.get(name)?.get(JSON.stringify(args));
 }
 
 /** Sends the early reads. */
@@ -121,7 +121,7 @@ export function sendEarlyReads(base = ''): void {
       if (typeof support !== 'string') return undefined;
       const dir = `${support}/${IMAGE_CACHE_DIR}`;
       const args = { path: dir };
-      const answer = dir === note?.dir ? sent.get('files.list')?.get(JSON.stringify(args)) : send(base, 'files.list', args);
+      const answer = dir === note?.dir ? sentAnswer('files.list', args) : send(base, 'files.list', args);
       return answer && { dir, answer };
     } finally {
       listSent();
@@ -137,7 +137,7 @@ export function sendEarlyReads(base = ''): void {
         .filter((e): e is { path: string } => typeof e?.path === 'string' && e.isFile === true)
         .slice(0, FILES_READ_AHEAD)
         .map((e) => e.path);
-      for (const path of files) if (!wasSent('files.read', { path })) send(base, 'files.read', { path });
+      for (const path of files) if (!sentAnswer('files.read', { path })) send(base, 'files.read', { path });
       writeNote({ dir: listed.dir, files });
     })().catch(() => undefined),
   );
