@@ -83,8 +83,12 @@ describe('who may drive the device', () => {
       headers.Origin = origin === 'own' ? h.url : origin === 'own-localhost' ? `http://localhost:${h.port}` : origin;
     }
     if (type !== null) headers['Content-Type'] = type;
-    for (const path of ['/sim/account', '/host/call/prefs.set']) {
-      const body = path === '/sim/account' ? { user: 'blind', pass: 'write' } : { key: 'blind', value: 'write' };
+    const bodies: Record<string, unknown> = {
+      '/sim/account': { user: 'blind', pass: 'write' },
+      '/host/call/prefs.set': { key: 'blind', value: 'write' },
+      '/host/reads': [{ name: 'prefs.load', args: {} }],
+    };
+    for (const [path, body] of Object.entries(bodies)) {
       // Bytes, so that fetch adds no content type of its own.
       const res = await fetch(h.url + path, { method: 'POST', headers, body: new TextEncoder().encode(JSON.stringify(body)) });
       expect([path, res.status]).toEqual([path, status]);
@@ -162,6 +166,36 @@ describe('native calls', () => {
     expect(await h.call('/host/call/prefs.set', { key: 'k', value: null })).toMatchObject({ ok: false, error: { code: 'bad_args' } });
     expect(await h.call('/host/call/net.resolve', { host: 'a.example' })).toEqual({ ok: true, result: ['a.example'] });
     expect(await h.call('/host/call/wg.start', {})).toMatchObject({ ok: false, error: { code: 'not_implemented' } });
+  });
+
+  it('runs first reads in one request, in order, and nothing that writes', async () => {
+    const h = await open();
+    await h.call('/host/call/prefs.set', { key: 'kept', value: 1 });
+    const replies = await h.call('/host/reads', [
+      { name: 'prefs.set', args: { key: 'kept', value: 2 } },
+      { name: 'prefs.load', args: {} },
+      { name: 'files.read', args: {} },
+      { name: 'package.info' },
+    ]);
+    expect(replies).toMatchObject([
+      { ok: false, error: { code: 'unknown_call' } },
+      { ok: true, result: { kept: 1 } },
+      { ok: false, error: { code: 'bad_path' } },
+      { ok: true, result: { packageName: loadBrand('demo').packageName } },
+    ]);
+    expect(h.world.deps.prefs.get('kept')).toBe(1);
+  });
+
+  it.each([
+    ['not JSON', '[{'],
+    ['not a list', '{"name":"prefs.load"}'],
+    ['an empty list', '[]'],
+    ['a read without a name', '[{"args":{}}]'],
+    ['more reads than one request takes', JSON.stringify(Array.from({ length: 17 }, () => ({ name: 'prefs.load' })))],
+  ])('refuses first reads sent as %s', async (_, body) => {
+    const h = await open();
+    const res = await fetch(`${h.url}/host/reads`, { method: 'POST', headers: JSON_HEADERS, body });
+    expect(res.status).toBe(400);
   });
 
   it('reports the package of the brand', async () => {

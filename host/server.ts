@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { BrandConfig } from '../src/brand/brand';
-import { HOST_CALL_PREFIX, HOST_EVENTS_PATH, SIM_PREFIX, type HostReply } from '../src/platform/host_contract';
+import { FIRST_READ_CALLS, HOST_CALL_PREFIX, HOST_EVENTS_PATH, HOST_READS_PATH, MAX_FIRST_READS, SIM_PREFIX, type HostReply } from '../src/platform/host_contract';
 import { loadBrand } from '../scripts/brand_config';
 import { appContentPolicy } from './content_policy';
 import { worldProxies, worldServers } from './demo_data';
@@ -167,6 +167,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         req.resume();
         return sendText(res, 415, 'Send the arguments as application/json\n');
       }
+      if (path === HOST_READS_PATH) return answerReads(req, res, hostCalls);
       if (path.startsWith(HOST_CALL_PREFIX)) {
         return answerCall(req, res, hostCalls, path.slice(HOST_CALL_PREFIX.length), MAX_CALL_BODY_BYTES);
       }
@@ -276,6 +277,36 @@ async function answerCall(req: IncomingMessage, res: ServerResponse, table: Call
   if (req.method !== 'POST') return sendText(res, 405, 'Use POST\n');
   const reply = await runCall(table, name, await readBody(req, limit));
   sendJson(res, 200, reply);
+}
+
+const FIRST_READS: ReadonlySet<string> = new Set(FIRST_READ_CALLS);
+
+/**
+ * Runs a list of first reads (`{ name, args }`, read-only calls only) and answers their replies in
+ * the same order. A body that is not such a list is refused whole (400); a call outside the reads
+ * gets its own `unknown_call` reply.
+ */
+async function answerReads(req: IncomingMessage, res: ServerResponse, table: CallTable): Promise<void> {
+  if (req.method !== 'POST') return sendText(res, 405, 'Use POST\n');
+  const body = await readBody(req, MAX_BODY_BYTES);
+  let list: unknown;
+  try {
+    list = JSON.parse(body.toString('utf8'));
+  } catch {
+    return sendText(res, 400, 'Send a JSON list of reads\n');
+  }
+  const isRead = (c: unknown): c is { name: string; args?: unknown } => typeof c === 'object' && c !== null && typeof (c as { name?: unknown }).name === 'string';
+  if (!Array.isArray(list) || list.length === 0 || list.length > MAX_FIRST_READS || !list.every(isRead)) {
+    return sendText(res, 400, `Send a JSON list of 1 to ${MAX_FIRST_READS} reads, each { name, args }\n`);
+  }
+  const replies = await Promise.all(
+    list.map((c) =>
+      FIRST_READS.has(c.name)
+        ? runCall(table, c.name, Buffer.from(JSON.stringify(c.args ?? {})))
+        : { ok: false as const, error: { code: 'unknown_call' as const, message: `Not a first read: ${c.name}` } },
+    ),
+  );
+  sendJson(res, 200, replies);
 }
 
 async function runCall(table: CallTable, name: string, body: Buffer): Promise<HostReply<unknown>> {

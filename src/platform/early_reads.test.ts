@@ -25,6 +25,8 @@ const dropped = new Set<string>();
 /** Calls answered only once `release` is called, by name. */
 const held = new Map<string, () => void>();
 const holding = new Set<string>();
+/** The answer to reads sent together, in place of their replies (a host that does not take them). */
+let readsAnswer: { status: number; body: string } | undefined;
 
 /** The page's storage, as far as the early reads use it. */
 class MemoryStorage {
@@ -43,14 +45,19 @@ beforeAll(async () => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
     req.on('end', () => {
-      const name = (req.url ?? '').replace('/host/call/', '');
-      calls.push(`${name} ${body}`);
-      if (dropped.has(name)) return void req.socket.destroy();
+      // Reads sent together are counted one by one, as the calls they stand for.
+      const together = req.url === '/host/reads';
+      const reads = together ? (JSON.parse(body) as { name: string; args: object }[]).map((r) => [r.name, JSON.stringify(r.args)]) : [[(req.url ?? '').replace('/host/call/', ''), body]];
+      for (const [name, args] of reads) calls.push(`${name} ${args}`);
+      if (reads.some(([name]) => dropped.has(name))) return void req.socket.destroy();
+      const reply = (name: string) => ({ ok: true, result: STORE[name] });
       const answer = () => {
+        if (together && readsAnswer) return void res.writeHead(readsAnswer.status).end(readsAnswer.body);
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ ok: true, result: STORE[name] }));
+        res.end(JSON.stringify(together ? reads.map(([name]) => reply(name)) : reply(reads[0][0])));
       };
-      if (holding.has(name)) held.set(name, answer);
+      const hold = reads.find(([name]) => holding.has(name));
+      if (hold) held.set(hold[0], answer);
       else answer();
     });
   });
@@ -67,6 +74,7 @@ beforeEach(() => {
   dropped.clear();
   holding.clear();
   held.clear();
+  readsAnswer = undefined;
   storage = new MemoryStorage();
   vi.stubGlobal('localStorage', storage);
   vi.resetModules();
@@ -165,7 +173,7 @@ describe('early reads', () => {
     holding.add('files.dirs');
     const next = await modules();
     next.sendEarlyReads(base);
-    // The listing and the files are asked for while the directories' answer is still out.
+    // The listing and the files go out with the directories, not behind their answer.
     await vi.waitFor(() => expect(calls.length).toBe(6));
     expect(held.has('files.dirs')).toBe(true);
     held.get('files.dirs')!();
@@ -194,6 +202,25 @@ describe('early reads', () => {
     expect(count('files.list {"path":"/data/app/img_cache"}')).toBe(1);
     expect(count('files.read {"path":"/data/app/img_cache/img_1"}')).toBe(1);
     expect(JSON.parse(storage.items.get(CACHE_NOTE_KEY)!)).toEqual({ dir: '/data/app/img_cache', files: ['/data/app/img_cache/img_1', '/data/app/img_cache/img_2'] });
+  });
+
+  it.each([
+    ['refused', 404, 'Not found'],
+    ['answered with no list', 200, '{"ok":true}'],
+    ['answered with too few replies', 200, '[{"ok":true,"result":null}]'],
+    ['answered with no JSON', 200, '[{'],
+  ])('reads sent together and %s leave each call to ask the host itself', async (_, status, body) => {
+    storage.setItem('early-reads.image-cache', JSON.stringify({ dir: '/data/app/img_cache', files: ['/data/app/img_cache/img_1'] }));
+    readsAnswer = { status, body };
+    const { sendEarlyReads, hostCall } = await modules();
+    sendEarlyReads(base);
+    expect(await hostCall('prefs.load')).toEqual(STORE['prefs.load']);
+    expect(await hostCall('files.dirs')).toEqual(STORE['files.dirs']);
+    expect(await hostCall('files.list', { path: '/data/app/img_cache' })).toEqual(STORE['files.list']);
+    expect(await hostCall('files.read', { path: '/data/app/img_cache/img_1' })).toEqual(STORE['files.read']);
+    // Once in the refused request, once on its own.
+    expect(count('prefs.load {}')).toBe(2);
+    expect(count('files.read {"path":"/data/app/img_cache/img_1"}')).toBe(2);
   });
 
   it('hands a failed early read to its caller as the usual host error', async () => {

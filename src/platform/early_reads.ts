@@ -1,14 +1,15 @@
 // The device host's reads that every start makes first, sent by the entry while the app's module is
 // still on its way, so that their answers are in when start-up asks: the preferences, the app's
-// directories, the package information, and the image cache (its listing, then its files). Each
-// answer serves the first call with the same name and arguments only; a write that could change it,
-// made before that call, leaves it unused. Nothing here imports the rest of the app.
+// directories, the package information, and the image cache (its listing, then its files). They go
+// in one request: each request costs the busy page a few milliseconds of its own. Each answer
+// serves the first call with the same name and arguments only; a write that could change it, made
+// before that call, leaves it unused. Nothing here imports the rest of the app.
 //
 // The image cache's listing needs the directories' answer, and its files the listing's, so that
 // chain would take three rounds, each behind whatever the page is busy with. The page's own storage
 // keeps where the last start found the cache and its files, and those reads go out with the first
 // ones; the chain then only fills in what that note missed.
-import { HOST_CALL_PREFIX, type HostCallName } from './host_contract';
+import { HOST_CALL_PREFIX, HOST_READS_PATH, MAX_FIRST_READS, type FirstReadName, type HostCallName } from './host_contract';
 
 /** The image cache's directory under the app's support directory. */
 export const IMAGE_CACHE_DIR = 'img_cache';
@@ -67,8 +68,11 @@ export interface EarlyAnswer {
   text: string;
 }
 
-/** Early answers by call name, then by the call's arguments as JSON. */
-const sent = new Map<HostCallName, Map<string, Promise<EarlyAnswer>>>();
+/**
+ * Early answers by call name, then by the call's arguments as JSON. One that settles as undefined
+ * has no answer to give (its request was refused or answered out of shape): the call asks the host.
+ */
+const sent = new Map<HostCallName, Map<string, Promise<EarlyAnswer | undefined>>>();
 /**
  * Reads that follow an earlier answer (the image cache's listing and files need the directories):
  * settles once they are sent, or will not be; a call of that name waits for it before it looks.
@@ -77,42 +81,79 @@ const planned = new Map<HostCallName, Promise<void>>();
 /** Reads made stale by a write: the chain sends them no more. */
 const dropped = new Set<HostCallName>();
 
-function send(base: string, name: HostCallName, args: object): Promise<EarlyAnswer> | undefined {
-  if (dropped.has(name)) return undefined;
-  const answer = fetch(`${base}${HOST_CALL_PREFIX}${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(args) }).then(
-    async (r) => ({ status: r.status, text: await r.text() }),
-  );
+function keep(name: HostCallName, args: object, answer: Promise<EarlyAnswer | undefined>): Promise<EarlyAnswer | undefined> {
   answer.catch(() => undefined);
-  const byArgs = sent.get(name) ?? new Map<string, Promise<EarlyAnswer>>();
+  const byArgs = sent.get(name) ?? new Map<string, Promise<EarlyAnswer | undefined>>();
   byArgs.set(JSON.stringify(args), answer);
   sent.set(name, byArgs);
   return answer;
 }
 
+/** One read on its own, answered as the call itself would be. */
+function send(base: string, name: HostCallName, args: object): Promise<EarlyAnswer | undefined> | undefined {
+  if (dropped.has(name)) return undefined;
+  const answer = fetch(`${base}${HOST_CALL_PREFIX}${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(args) }).then(
+    async (r) => ({ status: r.status, text: await r.text() }),
+  );
+  return keep(name, args, answer);
+}
+
+/**
+ * The reads in one request; each keeps its own reply, as the call's answer. A request that fails
+ * at the socket fails each read as its own fetch would; one refused, or answered out of shape,
+ * leaves each call to ask the host itself.
+ */
+function sendTogether(base: string, reads: [FirstReadName, object][]): Promise<EarlyAnswer | undefined>[] {
+  const replies = fetch(`${base}${HOST_READS_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(reads.map(([name, args]) => ({ name, args }))),
+  }).then(async (r) => {
+    if (r.status !== 200) return undefined;
+    const text = await r.text();
+    let list: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    return Array.isArray(list) && list.length === reads.length ? list : undefined;
+  });
+  return reads.map(([name, args], i) =>
+    keep(
+      name,
+      args,
+      replies.then((list) => (list && typeof list[i] === 'object' && list[i] !== null ? { status: 200, text: JSON.stringify(list[i]) } : undefined)),
+    ),
+  );
+}
+
 /** The `result` of an early answer, or undefined when it failed or is not a result. */
-async function resultOf(answer: Promise<EarlyAnswer> | undefined): Promise<unknown> {
-  if (!answer) return undefined;
-  const { status, text } = await answer;
-  if (status !== 200) return undefined;
-  const body = JSON.parse(text) as { ok?: unknown; result?: unknown };
+async function resultOf(answer: Promise<EarlyAnswer | undefined> | undefined): Promise<unknown> {
+  const got = await answer;
+  if (!got || got.status !== 200) return undefined;
+  const body = JSON.parse(got.text) as { ok?: unknown; result?: unknown };
   return body?.ok === true ? body.result : undefined;
 }
 
 /** The early answer of this very call, sent and not yet taken; it stays in place. */
-function sentAnswer(name: HostCallName, args: object): Promise<EarlyAnswer> | undefined {
+function sentAnswer(name: HostCallName, args: object): Promise<EarlyAnswer | undefined> | undefined {
   return sent.get(name)?.get(JSON.stringify(args));
 }
 
 /** Sends the early reads. */
 export function sendEarlyReads(base = ''): void {
-  send(base, 'prefs.load', {});
-  send(base, 'package.info', {});
-  const dirs = send(base, 'files.dirs', {});
   const note = readNote();
+  const first: [FirstReadName, object][] = [
+    ['files.dirs', {}],
+    ['prefs.load', {}],
+    ['package.info', {}],
+  ];
   if (note) {
-    send(base, 'files.list', { path: note.dir });
-    for (const path of note.files) send(base, 'files.read', { path });
+    first.push(['files.list', { path: note.dir }]);
+    for (const path of note.files) first.push(['files.read', { path }]);
   }
+  const [dirs] = sendTogether(base, first.slice(0, MAX_FIRST_READS));
   let listSent: () => void = () => {};
   planned.set('files.list', new Promise<void>((resolve) => (listSent = resolve)));
   const listing = (async () => {
@@ -144,7 +185,7 @@ export function sendEarlyReads(base = ''): void {
 }
 
 /** The early answer to this very call (same name and arguments), once; undefined when none was sent. */
-function take(name: HostCallName, args: object): Promise<EarlyAnswer> | undefined {
+function take(name: HostCallName, args: object): Promise<EarlyAnswer | undefined> | undefined {
   const byArgs = sent.get(name);
   if (!byArgs) return undefined;
   const key = JSON.stringify(args);

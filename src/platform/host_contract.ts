@@ -6,6 +6,9 @@
  * Wire format:
  * - native calls: POST `/host/call/<name>` with the JSON arguments as body; the answer is a JSON
  *   `HostReply` (status 200 for both outcomes).
+ * - first reads: POST `/host/reads` with a JSON list of `{ name, args }` (the read-only calls of
+ *   `FIRST_READ_CALLS`, at most `MAX_FIRST_READS`) answers a list of their `HostReply`s in the same
+ *   order: the reads every start makes first, in one request.
  * - events: GET `/host/events` is a server-sent event stream; each event's name is a key of
  *   `HostEvents` and its data the JSON value.
  * - control calls: POST `/sim/<name>` with JSON arguments, answered like native calls.
@@ -215,4 +218,10 @@ export type SimCallName = keyof SimCalls;
 
 export const HOST_CALL_PREFIX = '/host/call/';
 export const HOST_EVENTS_PATH = '/host/events';
+export const HOST_READS_PATH = '/host/reads';
+/** The calls `/host/reads` runs: reads that change nothing on the device. */
+export const FIRST_READ_CALLS = ['prefs.load', 'package.info', 'files.dirs', 'files.list', 'files.read'] as const satisfies readonly HostCallName[];
+export type FirstReadName = (typeof FIRST_READ_CALLS)[number];
+/** Calls in one `/host/reads` request at most. */
+export const MAX_FIRST_READS = 16;
 export const SIM_PREFIX = '/sim/';
