@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import preact from '@preact/preset-vite';
 import { BUILT_BRAND_FILE, brandName, loadBrand } from './scripts/brand_config.ts';
+import { themeSourceDigest } from './scripts/source_digest.ts';
 
 const APP_MODULE = '/src/mount_app.tsx';
 
@@ -77,7 +78,8 @@ export default defineConfig({
     // The build names its brand beside the app, so that the host can refuse to serve it for another.
     { name: 'brand-name', generateBundle() { this.emitFile({ type: 'asset', fileName: BUILT_BRAND_FILE, source: `${brand}\n` }); } },
   ],
-  define: { __BRAND__: JSON.stringify(loadBrand(brand)) },
+  // The themes a start keeps between runs are used again only by a build of the same theme code.
+  define: { __BRAND__: JSON.stringify(loadBrand(brand)), __THEME_SOURCE__: JSON.stringify(themeSourceDigest()) },
   // Every web view the app runs in knows module preloading: no polyfill for it.
   build: { target: 'es2022', reportCompressedSize: true, modulePreload: { polyfill: false } },
   server: {

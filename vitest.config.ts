@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { loadBrand } from './scripts/brand_config.ts';
+import { themeSourceDigest } from './scripts/source_digest.ts';
 
 export default defineConfig({
   plugins: [preact()],
-  define: { __BRAND__: JSON.stringify(loadBrand('demo')) },
+  define: { __BRAND__: JSON.stringify(loadBrand('demo')), __THEME_SOURCE__: JSON.stringify(themeSourceDigest()) },
   test: {
     environment: 'jsdom',
     environmentOptions: { jsdom: { url: 'http://127.0.0.1:5173/' } },

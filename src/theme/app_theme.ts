@@ -7,6 +7,7 @@ import { Settings, ThemeChoice } from '../data/settings';
 import { argbToCss, withOpacity } from './colour_css';
 import { ANYWHERE_MARGIN, cssToArgb, focusWash, NON_TEXT_RATIO, onFocusOverlay, over, readableColours, readableOnEach, readableText, SURFACES, TEXT_RATIO, TINT_OPACITY, type SurfaceName, type TonedColour } from './readable';
 import { SchemeCache } from './scheme_cache';
+import { textDigest, ThemeStore } from './theme_store';
 
 export { argbToCss, withOpacity };
 
@@ -63,7 +64,12 @@ function hexOnce(value: string): number | undefined {
   return parseHexArgb(digits.length === 6 ? 'FF' + digits : digits);
 }
 
+/** The digest of this build's theme code, written in by the build; absent in a script outside it. */
+declare const __THEME_SOURCE__: string | undefined;
+
 const schemes = new SchemeCache(async () => (await import('./scheme_build')).schemeTokens);
+/** Themes built by earlier runs of this build's theme code. */
+const kept = new ThemeStore(typeof __THEME_SOURCE__ === 'string' ? __THEME_SOURCE__ : undefined);
 /** Themes built this run, by brightness and colours, with the scheme each was built on. */
 const built = new Map<string, { scheme: Readonly<Record<string, string>> | undefined; theme: AppThemeData }>();
 const BUILT_KEPT = 8;
@@ -128,6 +134,7 @@ export class AppTheme {
   /** Reads the stored schemes again (after the preferences were loaded). */
   static reloadStored(): void {
     schemes.forget();
+    kept.forget();
   }
 
   /** The primary and accent colours in force: the user's own when chosen, else the branding's. */
@@ -149,7 +156,16 @@ export class AppTheme {
     const key = `${brightness}:${primary}:${accent}:${focus}:${text ?? ''}`;
     const known = built.get(key);
     if (known !== undefined && known.scheme === scheme) return known.theme;
-    const theme = AppTheme._compute(brightness, primary, accent, focus, text, scheme);
+    // Kept by an earlier run when it was built on the same scheme.
+    const keptKey = `${key}:${textDigest(JSON.stringify(scheme ?? null))}`;
+    const earlier = kept.get(keptKey);
+    let theme: AppThemeData;
+    if (earlier !== undefined) {
+      theme = { brightness, primary, accent, focus, text, tokens: earlier.tokens, toned: earlier.toned };
+    } else {
+      theme = AppTheme._compute(brightness, primary, accent, focus, text, scheme);
+      kept.put(keptKey, { tokens: theme.tokens, toned: theme.toned });
+    }
     built.set(key, { scheme, theme });
     if (built.size > BUILT_KEPT) built.delete(built.keys().next().value!);
     return theme;

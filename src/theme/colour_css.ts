@@ -6,6 +6,9 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
 }
 
+/** The CSS text `argbToCss` writes. */
+export const CSS_COLOUR = /^(#[0-9a-f]{6}|rgb\(\d{1,3} \d{1,3} \d{1,3} \/ [0-9.]+\))$/;
+
 /** A 32-bit ARGB colour as CSS text: "#rrggbb" when opaque, else "rgb(r g b / a)". */
 export function argbToCss(argb: number): string {
   const a = (argb >>> 24) & 0xff;

@@ -7,6 +7,7 @@
  */
 import { signal } from '@preact/signals';
 import { platform } from '../platform/platform';
+import { CSS_COLOUR } from './colour_css';
 
 export type Tokens = Readonly<Record<string, string>>;
 export type SchemeBuilder = (seed: number, dark: boolean) => Record<string, string>;
@@ -18,7 +19,6 @@ export const SCHEME_SETS_KEPT = 4;
 export const SCHEME_VERSION = 'tonal-spot-0.4:1';
 
 const TOKEN_NAME = /^--md-sys-color-[a-z0-9-]+$/;
-const TOKEN_VALUE = /^(#[0-9a-f]{6}|rgb\(\d{1,3} \d{1,3} \d{1,3} \/ [0-9.]+\))$/;
 
 interface Stored {
   v: string;
@@ -29,7 +29,7 @@ interface Stored {
 function isTokens(value: unknown): value is Record<string, string> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const entries = Object.entries(value);
-  return entries.length > 0 && entries.every(([k, v]) => TOKEN_NAME.test(k) && typeof v === 'string' && TOKEN_VALUE.test(v));
+  return entries.length > 0 && entries.every(([k, v]) => TOKEN_NAME.test(k) && typeof v === 'string' && CSS_COLOUR.test(v));
 }
 
 /** The stored sets of this version; anything unreadable counts as none. */
