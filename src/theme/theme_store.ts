@@ -55,22 +55,29 @@ function isKept(v: unknown): v is KeptTheme {
   return entries.length > 0 && entries.every(([k, c]) => TOKEN_NAME.test(k) && typeof c === 'string' && CSS_COLOUR.test(c)) && Array.isArray(toned) && toned.every(isToned);
 }
 
-/** The stored themes of this build; anything unreadable counts as none. */
-function readStored(text: string | undefined, build: string): Map<string, KeptTheme> {
-  const out = new Map<string, KeptTheme>();
+/**
+ * The stored themes of this build, each as stored (checked when it is asked for: a start uses one
+ * or two of them); anything unreadable counts as none.
+ */
+function readStored(text: string | undefined, build: string): Map<string, unknown> {
+  const out = new Map<string, unknown>();
   if (text === undefined) return out;
   try {
     const stored = JSON.parse(text) as Partial<Stored> | null;
     if (stored?.build !== build || !Array.isArray(stored.themes)) return out;
     for (const entry of stored.themes.slice(0, THEMES_KEPT)) {
-      if (Array.isArray(entry) && typeof entry[0] === 'string' && isKept(entry[1])) {
-        out.set(entry[0], Object.freeze({ tokens: Object.freeze({ ...entry[1].tokens }), toned: Object.freeze(entry[1].toned.map((t) => ({ ...t }))) }));
-      }
+      if (Array.isArray(entry) && typeof entry[0] === 'string') out.set(entry[0], entry[1]);
     }
   } catch {
     // Not JSON: built again and stored afresh.
   }
   return out;
+}
+
+/** A stored theme checked, as a copy of its own; undefined when it is not one. */
+function checked(v: unknown): KeptTheme | undefined {
+  if (!isKept(v)) return undefined;
+  return Object.freeze({ tokens: Object.freeze({ ...v.tokens }), toned: Object.freeze(v.toned.map((t) => ({ ...t }))) });
 }
 
 /** A short digest of a text (32-bit FNV-1a), enough to tell the schemes a key was built on apart. */
@@ -81,7 +88,8 @@ export function textDigest(text: string): string {
 }
 
 export class ThemeStore {
-  private _themes: Map<string, KeptTheme> | undefined;
+  /** Themes by key: checked ones (and those built this run), or as stored until asked for. */
+  private _themes: Map<string, KeptTheme | { stored: unknown }> | undefined;
   private _saving = false;
 
   /** `build` names the theme code; undefined (a script outside a build) keeps nothing. */
@@ -89,7 +97,14 @@ export class ThemeStore {
 
   /** The kept theme of `key`, or undefined. */
   get(key: string): KeptTheme | undefined {
-    return this._build === undefined ? undefined : this._load().get(key);
+    if (this._build === undefined) return undefined;
+    const themes = this._load();
+    const theme = themes.get(key);
+    if (theme === undefined || !('stored' in theme)) return theme;
+    const ok = checked(theme.stored);
+    if (ok) themes.set(key, ok);
+    else themes.delete(key);
+    return ok;
   }
 
   /** Keeps `theme` under `key` (newest first, the oldest beyond the bound dropped) and stores it soon. */
@@ -110,7 +125,7 @@ export class ThemeStore {
     this._themes = undefined;
   }
 
-  private _load(): Map<string, KeptTheme> {
+  private _load(): Map<string, KeptTheme | { stored: unknown }> {
     if (this._themes === undefined) {
       let text: string | undefined;
       try {
@@ -118,14 +133,19 @@ export class ThemeStore {
       } catch {
         // No platform or no preferences: nothing stored.
       }
-      this._themes = readStored(text, this._build!);
+      this._themes = new Map([...readStored(text, this._build!)].map(([k, stored]) => [k, { stored }]));
     }
     return this._themes;
   }
 
   private _save(): void {
     if (this._themes === undefined) return;
-    const stored: Stored = { build: this._build!, themes: [...this._themes] };
+    // Themes not asked for this run are written back as they were read, unless they are unusable.
+    const themes = [...this._themes].flatMap(([k, t]): [string, KeptTheme][] => {
+      const theme = 'stored' in t ? checked(t.stored) : t;
+      return theme ? [[k, theme]] : [];
+    });
+    const stored: Stored = { build: this._build!, themes };
     try {
       void platform()
         .prefs.setString(THEME_STORE_KEY, JSON.stringify(stored))
