@@ -197,8 +197,8 @@ function take(name: HostCallName, args: object): Promise<EarlyAnswer | undefined
 
 /**
  * The early answer to this very call (same name and arguments), once, if one was sent or is about to
- * be; undefined when there is none and the call must ask the host. A call first drops the early
- * answers it makes stale. A failed early read rejects, as its fetch did.
+ * be; undefined when there is none, or none that can be used, and the call must ask the host. A
+ * call first drops the early answers it makes stale. A failed early read rejects, as its fetch did.
  */
 export async function takeEarlyRead(name: HostCallName, args: object = {}): Promise<EarlyAnswer | undefined> {
   STALE_AFTER[name]?.forEach((read) => {
