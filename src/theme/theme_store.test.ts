@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../platform/fakes/fake_platform';
 
 const BRANDING = { primaryColor: '#1a5eff', accentColor: '#00aa00', focusColor: '#ffcc00', textColor: '#707070' };
@@ -22,8 +22,6 @@ function marked(text: string): string {
   for (const [, t] of stored.themes) t.tokens['--app-focus'] = '#010203';
   return JSON.stringify(stored);
 }
-
-beforeEach(() => vi.useRealTimers());
 
 describe('built themes kept between runs', () => {
   it('a run with the same colours takes the kept theme instead of building it', async () => {
