@@ -302,7 +302,7 @@ async function answerReads(req: IncomingMessage, res: ServerResponse, table: Cal
   const replies = await Promise.all(
     list.map((c) =>
       FIRST_READS.has(c.name)
-        ? runCall(table, c.name, Buffer.from(JSON.stringify(c.args ?? {})))
+        ? runArgs(table, c.name, c.args ?? {})
         : { ok: false as const, error: { code: 'unknown_call' as const, message: `Not a first read: ${c.name}` } },
     ),
   );
@@ -310,8 +310,7 @@ async function answerReads(req: IncomingMessage, res: ServerResponse, table: Cal
 }
 
 async function runCall(table: CallTable, name: string, body: Buffer): Promise<HostReply<unknown>> {
-  const handler = Object.hasOwn(table, name) ? table[name] : undefined;
-  if (!handler) return { ok: false, error: { code: 'unknown_call', message: `Unknown call: ${name}` } };
+  if (!Object.hasOwn(table, name)) return unknownCall(name);
   let args: unknown = {};
   if (body.length > 0) {
     try {
@@ -320,6 +319,15 @@ async function runCall(table: CallTable, name: string, body: Buffer): Promise<Ho
       return { ok: false, error: { code: 'bad_args', message: 'Arguments are not JSON' } };
     }
   }
+  return runArgs(table, name, args);
+}
+
+const unknownCall = (name: string): HostReply<unknown> => ({ ok: false, error: { code: 'unknown_call', message: `Unknown call: ${name}` } });
+
+/** Runs one call with its arguments already read. */
+async function runArgs(table: CallTable, name: string, args: unknown): Promise<HostReply<unknown>> {
+  const handler = Object.hasOwn(table, name) ? table[name] : undefined;
+  if (!handler) return unknownCall(name);
   if (typeof args !== 'object' || args === null || Array.isArray(args)) {
     return { ok: false, error: { code: 'bad_args', message: 'Arguments must be a JSON object' } };
   }

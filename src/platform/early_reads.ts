@@ -62,10 +62,11 @@ const STALE_AFTER: Partial<Record<HostCallName, readonly HostCallName[]>> = {
   'files.rename': ['files.list', 'files.read'],
 };
 
-/** An early answer as it came: its status and its body's text (read once, at once). */
+/** An early answer as it came: its status and its body (read once, at once). */
 export interface EarlyAnswer {
   status: number;
-  text: string;
+  /** The body's JSON value; throws when the body is not JSON. */
+  reply(): unknown;
 }
 
 /**
@@ -93,7 +94,10 @@ function keep(name: HostCallName, args: object, answer: Promise<EarlyAnswer | un
 function send(base: string, name: HostCallName, args: object): Promise<EarlyAnswer | undefined> | undefined {
   if (dropped.has(name)) return undefined;
   const answer = fetch(`${base}${HOST_CALL_PREFIX}${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(args) }).then(
-    async (r) => ({ status: r.status, text: await r.text() }),
+    async (r) => {
+      const text = await r.text();
+      return { status: r.status, reply: () => JSON.parse(text) as unknown };
+    },
   );
   return keep(name, args, answer);
 }
@@ -123,7 +127,7 @@ function sendTogether(base: string, reads: [FirstReadName, object][]): Promise<E
     keep(
       name,
       args,
-      replies.then((list) => (list && typeof list[i] === 'object' && list[i] !== null ? { status: 200, text: JSON.stringify(list[i]) } : undefined)),
+      replies.then((list) => (list && typeof list[i] === 'object' && list[i] !== null ? { status: 200, reply: () => list[i] } : undefined)),
     ),
   );
 }
@@ -132,7 +136,7 @@ function sendTogether(base: string, reads: [FirstReadName, object][]): Promise<E
 async function resultOf(answer: Promise<EarlyAnswer | undefined> | undefined): Promise<unknown> {
   const got = await answer;
   if (!got || got.status !== 200) return undefined;
-  const body = JSON.parse(got.text) as { ok?: unknown; result?: unknown };
+  const body = got.reply() as { ok?: unknown; result?: unknown } | null;
   return body?.ok === true ? body.result : undefined;
 }
 

@@ -57,17 +57,17 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 /** Calls the device host's native side. Rejects with `HostCallError` on every kind of failure. */
 export async function hostCall<K extends HostCallName>(name: K, ...args: CallArgs<K>): Promise<HostCalls[K]['result']> {
   let status: number;
-  let text: () => Promise<string>;
+  let readReply: () => Promise<unknown>;
   try {
     const body = args[0] ?? {};
     const early = await takeEarlyRead(name, body);
     if (early) {
       status = early.status;
-      text = () => Promise.resolve(early.text);
+      readReply = async () => early.reply();
     } else {
       const response = await fetch(`${base}${HOST_CALL_PREFIX}${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
       status = response.status;
-      text = () => response.text();
+      readReply = async () => JSON.parse(await response.text()) as unknown;
     }
   } catch (err) {
     throw new HostCallError(HostFailure.unreachable, `host unreachable (${name}): ${(err as Error)?.message ?? err}`);
@@ -77,7 +77,7 @@ export async function hostCall<K extends HostCallName>(name: K, ...args: CallArg
   }
   let reply: unknown;
   try {
-    reply = JSON.parse(await text());
+    reply = await readReply();
   } catch {
     throw new HostCallError(HostFailure.badReply, `host reply is not JSON (${name})`);
   }
