@@ -6,8 +6,8 @@
  * built), the newest first, a few at most.
  */
 import { signal } from '@preact/signals';
-import { platform } from '../platform/platform';
 import { CSS_COLOUR } from './colour_css';
+import { KeptSets } from './kept_sets';
 
 export type Tokens = Readonly<Record<string, string>>;
 export type SchemeBuilder = (seed: number, dark: boolean) => Record<string, string>;
@@ -20,40 +20,21 @@ export const SCHEME_VERSION = 'tonal-spot-0.4:1';
 
 const TOKEN_NAME = /^--md-sys-color-[a-z0-9-]+$/;
 
-interface Stored {
-  v: string;
-  /** [key, tokens], newest first. */
-  sets: [string, Record<string, string>][];
-}
-
 function isTokens(value: unknown): value is Record<string, string> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   const entries = Object.entries(value);
   return entries.length > 0 && entries.every(([k, v]) => TOKEN_NAME.test(k) && typeof v === 'string' && CSS_COLOUR.test(v));
 }
 
-/** The stored sets of this version; anything unreadable counts as none. */
-function readStored(text: string | undefined): Map<string, Tokens> {
-  const out = new Map<string, Tokens>();
-  if (text === undefined) return out;
-  try {
-    const stored = JSON.parse(text) as Partial<Stored>;
-    if (stored?.v !== SCHEME_VERSION || !Array.isArray(stored.sets)) return out;
-    for (const entry of stored.sets.slice(0, SCHEME_SETS_KEPT)) {
-      if (Array.isArray(entry) && typeof entry[0] === 'string' && isTokens(entry[1])) out.set(entry[0], Object.freeze({ ...entry[1] }));
-    }
-  } catch {
-    // Not JSON: built again and stored afresh.
-  }
-  return out;
-}
+/** A stored set checked, as a frozen copy; undefined when it is not one. */
+const checkedTokens = (v: unknown): Tokens | undefined => (isTokens(v) ? Object.freeze({ ...v }) : undefined);
 
 const keyOf = (seed: number, dark: boolean) => `${seed >>> 0}:${dark ? 'dark' : 'light'}`;
 
 export class SchemeCache {
   /** Incremented whenever a set is added; readers of `tokens` re-render with it. */
   readonly revision = signal(0);
-  private _sets: Map<string, Tokens> | undefined;
+  private readonly _sets = new KeptSets<Tokens>({ key: SCHEME_STORE_KEY, version: SCHEME_VERSION, kept: SCHEME_SETS_KEPT, check: checkedTokens });
   private readonly _building = new Map<string, Promise<Tokens>>();
   private _builder: Promise<SchemeBuilder> | undefined;
 
@@ -66,18 +47,17 @@ export class SchemeCache {
    */
   tokens(seed: number, dark: boolean): Tokens | undefined {
     void this.revision.value;
-    const sets = this._load();
-    const known = sets.get(keyOf(seed, dark));
+    const known = this._sets.get(keyOf(seed, dark));
     if (known !== undefined) return known;
     this.prepare(seed, dark).catch(() => undefined);
-    for (const [key, set] of sets) if (key.endsWith(dark ? ':dark' : ':light')) return set;
+    for (const [key, set] of this._sets.entries()) if (key.endsWith(dark ? ':dark' : ':light')) return set;
     return undefined;
   }
 
   /** Makes sure the set is known: builds and stores it unless it is. */
   prepare(seed: number, dark: boolean): Promise<Tokens> {
     const key = keyOf(seed, dark);
-    const known = this._load().get(key);
+    const known = this._sets.get(key);
     if (known !== undefined) return Promise.resolve(known);
     let pending = this._building.get(key);
     if (!pending) {
@@ -89,7 +69,7 @@ export class SchemeCache {
 
   /** Forgets what was read, so that the next use reads the preferences again. */
   forget(): void {
-    this._sets = undefined;
+    this._sets.forget();
   }
 
   private async _build(key: string, seed: number, dark: boolean): Promise<Tokens> {
@@ -98,34 +78,9 @@ export class SchemeCache {
       throw err;
     });
     const tokens = Object.freeze((await this._builder)(seed, dark));
-    // Newest first; the oldest beyond the bound are dropped. Only a build writes.
-    this._sets = new Map([[key, tokens], ...[...this._load()].filter(([k]) => k !== key).slice(0, SCHEME_SETS_KEPT - 1)]);
-    this._save();
+    // Only a build writes.
+    this._sets.put(key, tokens);
     this.revision.value++;
     return tokens;
-  }
-
-  private _load(): Map<string, Tokens> {
-    if (this._sets === undefined) {
-      let text: string | undefined;
-      try {
-        text = platform().prefs.getString(SCHEME_STORE_KEY);
-      } catch {
-        // No platform or no preferences: nothing stored.
-      }
-      this._sets = readStored(text);
-    }
-    return this._sets;
-  }
-
-  private _save(): void {
-    const stored: Stored = { v: SCHEME_VERSION, sets: [...this._sets!].map(([k, t]) => [k, { ...t }]) };
-    try {
-      void platform()
-        .prefs.setString(SCHEME_STORE_KEY, JSON.stringify(stored))
-        .catch(() => undefined);
-    } catch {
-      // Kept in memory for this run.
-    }
   }
 }

@@ -18,8 +18,8 @@ async function run(prefs: Record<string, string> = {}) {
 
 /** The stored text with one token of every theme changed to a colour no build makes. */
 function marked(text: string): string {
-  const stored = JSON.parse(text) as { themes: [string, { tokens: Record<string, string> }][] };
-  for (const [, t] of stored.themes) t.tokens['--app-focus'] = '#010203';
+  const stored = JSON.parse(text) as { sets: [string, { tokens: Record<string, string> }][] };
+  for (const [, t] of stored.sets) t.tokens['--app-focus'] = '#010203';
   return JSON.stringify(stored);
 }
 
@@ -30,7 +30,7 @@ describe('built themes kept between runs', () => {
     const light = first.AppTheme.light(first.branding);
     await vi.waitFor(() => expect(first.stored()).toBeDefined());
     const text = first.stored()!;
-    expect((JSON.parse(text) as { themes: unknown[] }).themes).toHaveLength(2);
+    expect((JSON.parse(text) as { sets: unknown[] }).sets).toHaveLength(2);
 
     const next = await run({ [first.THEME_STORE_KEY]: text });
     expect(next.AppTheme.dark(next.branding)).toEqual(dark);
@@ -49,18 +49,18 @@ describe('built themes kept between runs', () => {
     const { Branding } = await import('../data/models');
     for (let i = 1; i <= THEMES_KEPT + 2; i++) AppTheme.dark(new Branding({ ...BRANDING, focusColor: `#0000${i.toString(16).padStart(2, '0')}` }));
     await vi.waitFor(() => expect(stored()).toBeDefined());
-    const keys = (JSON.parse(stored()!) as { themes: [string][] }).themes.map(([k]) => k);
+    const keys = (JSON.parse(stored()!) as { sets: [string][] }).sets.map(([k]) => k);
     expect(keys).toHaveLength(THEMES_KEPT);
     expect(keys[0]).toContain(`:${0xff000006}:`);
   });
 
   it.each([
-    ['another build', (t: string) => JSON.stringify({ ...JSON.parse(t), build: 'other' })],
+    ['another build', (t: string) => JSON.stringify({ ...JSON.parse(t), v: 'other' })],
     ['not JSON', () => '{'],
     ['a token value that is no colour', (t: string) => t.replace('"#010203"', '"red; x"')],
     ['a token name that is no custom property', (t: string) => t.replace('"--app-focus"', '"color"')],
     ['a toned colour of no known use', (t: string) => t.replaceAll('"use":"text"', '"use":"shout"')],
-    ['themes that are not a list', (t: string) => JSON.stringify({ ...JSON.parse(t), themes: {} })],
+    ['themes that are not a list', (t: string) => JSON.stringify({ ...JSON.parse(t), sets: {} })],
   ])('builds again over a kept value from %s', async (_, spoil) => {
     const first = await run();
     const built = first.AppTheme.dark(first.branding);

@@ -6,8 +6,8 @@
  * written in the background once a theme is built), the newest first, a few at most. A theme kept
  * by another build of the theme code is never used: that code may tone differently.
  */
-import { platform } from '../platform/platform';
 import { CSS_COLOUR } from './colour_css';
+import { KeptSets } from './kept_sets';
 import { SURFACES, type TonedColour } from './readable';
 
 export const THEME_STORE_KEY = 'theme_built_v1';
@@ -18,13 +18,6 @@ export const THEMES_KEPT = 4;
 export interface KeptTheme {
   readonly tokens: Readonly<Record<string, string>>;
   readonly toned: readonly TonedColour[];
-}
-
-interface Stored {
-  /** The digest of the theme code that built the themes. */
-  build: string;
-  /** [key, theme], newest first. */
-  themes: [string, KeptTheme][];
 }
 
 const TOKEN_NAME = /^--[a-z0-9-]+$/;
@@ -55,25 +48,6 @@ function isKept(v: unknown): v is KeptTheme {
   return entries.length > 0 && entries.every(([k, c]) => TOKEN_NAME.test(k) && typeof c === 'string' && CSS_COLOUR.test(c)) && Array.isArray(toned) && toned.every(isToned);
 }
 
-/**
- * The stored themes of this build, each as stored (checked when it is asked for: a start uses one
- * or two of them); anything unreadable counts as none.
- */
-function readStored(text: string | undefined, build: string): Map<string, unknown> {
-  const out = new Map<string, unknown>();
-  if (text === undefined) return out;
-  try {
-    const stored = JSON.parse(text) as Partial<Stored> | null;
-    if (stored?.build !== build || !Array.isArray(stored.themes)) return out;
-    for (const entry of stored.themes.slice(0, THEMES_KEPT)) {
-      if (Array.isArray(entry) && typeof entry[0] === 'string') out.set(entry[0], entry[1]);
-    }
-  } catch {
-    // Not JSON: built again and stored afresh.
-  }
-  return out;
-}
-
 /** A stored theme checked, as a copy of its own; undefined when it is not one. */
 function checked(v: unknown): KeptTheme | undefined {
   if (!isKept(v)) return undefined;
@@ -88,70 +62,26 @@ export function textDigest(text: string): string {
 }
 
 export class ThemeStore {
-  /** Themes by key: checked ones (and those built this run), or as stored until asked for. */
-  private _themes: Map<string, KeptTheme | { stored: unknown }> | undefined;
-  private _saving = false;
+  private readonly _themes: KeptSets<KeptTheme> | undefined;
 
   /** `build` names the theme code; undefined (a script outside a build) keeps nothing. */
-  constructor(private readonly _build: string | undefined) {}
+  constructor(build: string | undefined) {
+    // Themes built in one render (light and dark) are written once, after it.
+    this._themes = build === undefined ? undefined : new KeptSets({ key: THEME_STORE_KEY, version: build, kept: THEMES_KEPT, check: checked, saveLater: true });
+  }
 
   /** The kept theme of `key`, or undefined. */
   get(key: string): KeptTheme | undefined {
-    if (this._build === undefined) return undefined;
-    const themes = this._load();
-    const theme = themes.get(key);
-    if (theme === undefined || !('stored' in theme)) return theme;
-    const ok = checked(theme.stored);
-    if (ok) themes.set(key, ok);
-    else themes.delete(key);
-    return ok;
+    return this._themes?.get(key);
   }
 
   /** Keeps `theme` under `key` (newest first, the oldest beyond the bound dropped) and stores it soon. */
   put(key: string, theme: KeptTheme): void {
-    if (this._build === undefined) return;
-    this._themes = new Map([[key, theme], ...[...this._load()].filter(([k]) => k !== key).slice(0, THEMES_KEPT - 1)]);
-    if (this._saving) return;
-    // Themes built in one render (light and dark) are written once, after it.
-    this._saving = true;
-    setTimeout(() => {
-      this._saving = false;
-      this._save();
-    }, 0);
+    this._themes?.put(key, theme);
   }
 
   /** Forgets what was read, so that the next use reads the preferences again. */
   forget(): void {
-    this._themes = undefined;
-  }
-
-  private _load(): Map<string, KeptTheme | { stored: unknown }> {
-    if (this._themes === undefined) {
-      let text: string | undefined;
-      try {
-        text = platform().prefs.getString(THEME_STORE_KEY);
-      } catch {
-        // No platform or no preferences: nothing stored.
-      }
-      this._themes = new Map([...readStored(text, this._build!)].map(([k, stored]) => [k, { stored }]));
-    }
-    return this._themes;
-  }
-
-  private _save(): void {
-    if (this._themes === undefined) return;
-    // Themes not asked for this run are written back as they were read, unless they are unusable.
-    const themes = [...this._themes].flatMap(([k, t]): [string, KeptTheme][] => {
-      const theme = 'stored' in t ? checked(t.stored) : t;
-      return theme ? [[k, theme]] : [];
-    });
-    const stored: Stored = { build: this._build!, themes };
-    try {
-      void platform()
-        .prefs.setString(THEME_STORE_KEY, JSON.stringify(stored))
-        .catch(() => undefined);
-    } catch {
-      // Kept in memory for this run.
-    }
+    this._themes?.forget();
   }
 }
