@@ -21,14 +21,16 @@ function firstPathChunks(bundle: OutputBundle): OutputChunk[] {
 }
 
 /**
- * The app's module (which the entry imports once the loading screen is painted), the chunks it
- * imports and their style sheets are asked for by the HTML shell itself, beside the entry: they
- * arrive and compile while the loading screen is drawn, and none holds up its first frame. The
- * entry applies the sheets as it imports the module (`applyPreloadedSheets`).
+ * The style sheets of the app's module (which the entry imports once the loading screen is painted)
+ * and of the chunks it imports are asked for by the HTML shell itself: they arrive while the loading
+ * screen is drawn, and the entry applies them as it imports the module (`applyPreloadedSheets`).
+ * The module's own script is not: a script asked for by the shell arrives and compiles while the
+ * loading screen's first frame is being made and holds that frame up, while the import after the
+ * frame fetches and compiles it in the time the first reads take anyway.
  */
-function preloadApp(): Plugin {
+function preloadAppStyles(): Plugin {
   return {
-    name: 'preload-app',
+    name: 'preload-app-styles',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -36,10 +38,7 @@ function preloadApp(): Plugin {
         if (!ctx.bundle) return [];
         const chunks = firstPathChunks(ctx.bundle).filter((c) => !c.isEntry);
         const css = new Set(chunks.flatMap((c) => [...((c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]));
-        return [
-          ...chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
-        ];
+        return [...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));
       },
     },
   };
@@ -73,7 +72,7 @@ const brand = brandName();
 export default defineConfig({
   plugins: [
     preact(),
-    preloadApp(),
+    preloadAppStyles(),
     eagerCompileFirstPath(),
     // The build names its brand beside the app, so that the host can refuse to serve it for another.
     { name: 'brand-name', generateBundle() { this.emitFile({ type: 'asset', fileName: BUILT_BRAND_FILE, source: `${brand}\n` }); } },
