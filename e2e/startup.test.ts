@@ -88,13 +88,22 @@ describe('start-up', () => {
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1_000);
     await page.reload();
-    // The limit is armed when the sign-in is sent.
+    // The limit runs from when the sign-in is sent. The entry may send it before the app's module
+    // is in, and start-up then arms what is left of the limit when it gets there, maybe after the
+    // clock below has passed it: the page's clock moves a millisecond at a time until the screen shows.
     await vi.waitUntil(() => asked === 1, { timeout: 10_000, interval: 20 });
     const frame = new AppFrame(page);
+    const home = new HomePage(page);
     await page.clock.runFor(7_900);
     expect(await frame.startupSpinner().isVisible()).toBe(true);
     await page.clock.runFor(200);
-    await new HomePage(page).waitShown();
+    const shown = async () => {
+      if (await home.root().locator('.home-status').isVisible()) return true;
+      await page.clock.runFor(1);
+      return false;
+    };
+    await vi.waitUntil(shown, { timeout: 10_000, interval: 20 });
+    expect(asked).toBe(1);
   });
 });
 

@@ -4,6 +4,7 @@
 // page and its first frame.
 import { afterPaintOf } from './base/after_paint';
 import { isNativeShell } from './platform/android/native_shell';
+import { sendEarlyLogin } from './data/early_login';
 import { sendEarlyReads } from './platform/early_reads';
 import { deviceKeySource } from './platform/browser/secure_keys';
 import './ui/app.css';
@@ -29,13 +30,13 @@ function applyPreloadedSheets(): void {
 // Restarting the app is a full reload (`platform().restart`), which builds the root and all
 // app-wide state from scratch.
 const startApp = () => {
-  // In a browser, the device host's first reads and the secure store's key are asked for first:
-  // they arrive while the app's module runs.
+  // In a browser, the device host's first reads and the secure store's key are asked for first,
+  // and the stored user's sign-in once they are in: all arrive while the app's module loads.
   if (!isNativeShell()) {
     sendEarlyReads();
-    deviceKeySource()
-      .key()
-      .catch(() => undefined);
+    const keys = deviceKeySource();
+    keys.key().catch(() => undefined);
+    sendEarlyLogin(keys);
   }
   applyPreloadedSheets();
   import('./mount_app')

@@ -2,7 +2,9 @@ import { BRAND, brandUrl, panelBase } from '../brand/brand';
 import type { HttpResponse } from '../platform/http';
 import { platform } from '../platform/platform';
 import { Diag } from '../base/diag';
+import { takeEarlyLogin } from './early_login';
 import { isJsonObject, parseDecimalInt, toText, type JsonObject } from './json_read';
+import { loginRequest, normalizePanelBase, panelPost, panelUrl, type Fields } from './login_request';
 import { Announcement, Branding, LoginResult, UpdateInfo } from './models';
 import { Session } from './session';
 
@@ -22,8 +24,6 @@ export interface ApiClientOptions {
   /** The IP-echo services, asked in this order; the brand's three by default. */
   ipEcho?: readonly string[];
 }
-
-type Fields = readonly (readonly [string, string])[];
 
 const NON_JSON_LOGIN = 'Server returned a non-JSON response — re-upload the panel index.php.';
 const IP_ECHO_LIMIT_MS = 6000;
@@ -49,11 +49,6 @@ export function decodeBody(res: HttpResponse): string {
     // A charset name the platform does not know: read the bytes as ISO-8859-1.
     return latin1(res.body);
   }
-}
-
-/** Percent-encoded UTF-8 form fields joined by "&", in the given order. */
-export function formBody(fields: Fields): string {
-  return fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&');
 }
 
 function parseObject(text: string, what: string): JsonObject {
@@ -86,18 +81,12 @@ export class ApiClient {
 
   /** The address without one trailing "/". */
   static _normalize(base: string): string {
-    return base.endsWith('/') ? base.slice(0, -1) : base;
+    return normalizePanelBase(base);
   }
 
   /** `base` + path; query fields, when given, replace the address's query. */
   _u(path: string, query?: Record<string, string>): string {
-    const url = new URL(this.base + path);
-    if (query) {
-      url.search = Object.entries(query)
-        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-        .join('&');
-    }
-    return url.toString();
+    return panelUrl(this.base, path, query);
   }
 
   /**
@@ -106,13 +95,9 @@ export class ApiClient {
    */
   async login(user: string, pass: string, options: { cacheAfter?: Promise<unknown> } = {}): Promise<LoginResult> {
     const { packageName } = await platform().packageInfo.get();
-    const res = await this._post('/api/app/login', [
-      ['email', user],
-      ['user_pass', pass],
-      ['brand_key', BRAND.brandKey],
-      ['app_secret', BRAND.appSecret],
-      ['package_name', packageName],
-    ]);
+    const request = loginRequest(this.base, user, pass, packageName);
+    // The entry may have sent this very request already, while the app was being loaded.
+    const res = (await takeEarlyLogin(request)) ?? (await platform().http.send(request));
     const body = decodeBody(res);
     Diag.log(`login HTTP ${res.status} (${body.length}b) ct=${res.headers['content-type'] ?? '?'}`);
 
@@ -200,12 +185,7 @@ export class ApiClient {
   }
 
   private _post(path: string, fields: Fields): Promise<HttpResponse> {
-    return platform().http.send({
-      method: 'POST',
-      url: this._u(path),
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-      body: formBody(fields),
-    });
+    return platform().http.send(panelPost(this.base, path, fields));
   }
 
   private async _getObject(path: string, what: string, query: Record<string, string>): Promise<JsonObject> {

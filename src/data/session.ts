@@ -2,10 +2,9 @@ import { batch, signal, type Signal } from '@preact/signals';
 import { platform } from '../platform/platform';
 import { Diag, errorText } from '../base/diag';
 import { isJsonObject } from './json_read';
+import { PASS_KEY, USER_KEY } from './login_request';
 import { Branding, LoginResult } from './models';
 
-const USER_KEY = 'vpn_user';
-const PASS_KEY = 'vpn_pass';
 const LOGIN_KEY = 'cached_login';
 const BRANDING_KEY = 'branding';
 

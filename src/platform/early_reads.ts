@@ -145,6 +145,14 @@ function sentAnswer(name: HostCallName, args: object): Promise<EarlyAnswer | und
   return sent.get(name)?.get(JSON.stringify(args));
 }
 
+/**
+ * The result of the first read of this name (one without arguments), once it is in; undefined when
+ * none was sent or it brought no result. It stays in place for the call it was sent for.
+ */
+export function earlyResult(name: 'prefs.load' | 'package.info'): Promise<unknown> {
+  return resultOf(sentAnswer(name, {})).catch(() => undefined);
+}
+
 /** Sends the early reads. */
 export function sendEarlyReads(base = ''): void {
   const note = readNote();

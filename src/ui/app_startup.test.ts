@@ -9,6 +9,9 @@ import { BRANDED_SPINNER_AFTER_MS, PelorinVpnApp } from './app';
 import { watchFocusMode } from './app_frame';
 import { applyFreshBranding, CACHED_LOGIN_READ_AHEAD_MS, loadForFirstScreen, refreshBrandingOnResume, RELOGIN_LIMIT_MS } from './app_startup';
 
+const early = vi.hoisted(() => ({ sentAt: undefined as number | undefined }));
+vi.mock('../data/early_login', async (original) => ({ ...(await original<typeof import('../data/early_login')>()), earlyLoginSentAt: () => early.sentAt }));
+
 const ORIGIN = 'http://127.0.0.1:5173';
 const LOGIN = `${ORIGIN}/api/app/login`;
 const BRANDING = `${ORIGIN}/api/app/branding`;
@@ -33,6 +36,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  early.sentAt = undefined;
 });
 
 describe('first screen', () => {
@@ -74,6 +78,23 @@ describe('first screen', () => {
     expect(Session.login?.message).toBe('cached');
     // The late answer is not used, although the client still caches it.
     await vi.advanceTimersByTimeAsync(5000);
+    expect(Session.login?.message).toBe('cached');
+  });
+
+  it('counts the limit and the read-ahead from when the entry sent the sign-in', async () => {
+    vi.useFakeTimers();
+    storeCreds(true);
+    const read = vi.spyOn(Session, 'loadCachedLogin');
+    fakes.http.on(LOGIN, { status: 200, body: FRESH, delayMs: RELOGIN_LIMIT_MS + 5000 });
+    early.sentAt = Date.now() - 3000;
+    let decided = false;
+    const first = loadForFirstScreen().finally(() => (decided = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(read).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(RELOGIN_LIMIT_MS - 3000 - 1);
+    expect(decided).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await first).toBe(true);
     expect(Session.login?.message).toBe('cached');
   });
 

@@ -1,5 +1,6 @@
 import { batch } from '@preact/signals';
 import { ApiClient } from '../data/api_client';
+import { earlyLoginSentAt } from '../data/early_login';
 import { Diag, errorText } from '../base/diag';
 import { CachedImage } from '../data/logo_cache';
 import type { Branding, LoginResult } from '../data/models';
@@ -31,13 +32,14 @@ async function step(label: string, run: () => Promise<unknown>): Promise<void> {
 type Relogin = { kind: 'answer'; result: LoginResult } | { kind: 'failed' };
 
 /**
- * Signs the stored user in again, giving up after the limit; a late answer is not used. A
- * successful answer's cache write waits for `cacheAfter`, when given.
+ * Signs the stored user in again, giving up after the limit; a late answer is not used. The limit
+ * runs from `elapsedMs` ago, when the request went out. A successful answer's cache write waits for
+ * `cacheAfter`, when given.
  */
-async function relogin(client: ApiClient, user: string, pass: string, cacheAfter?: Promise<unknown>): Promise<Relogin> {
+async function relogin(client: ApiClient, user: string, pass: string, elapsedMs: number, cacheAfter?: Promise<unknown>): Promise<Relogin> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<Relogin>((resolve) => {
-    timer = setTimeout(() => resolve({ kind: 'failed' }), RELOGIN_LIMIT_MS);
+    timer = setTimeout(() => resolve({ kind: 'failed' }), RELOGIN_LIMIT_MS - elapsedMs);
   });
   const attempt = client.login(user, pass, { cacheAfter }).then(
     (result): Relogin => ({ kind: 'answer', result }),
@@ -72,7 +74,9 @@ export interface FirstScreenHooks {
  * Every step is done before it answers; those that do not need each other overlap: the image
  * cache's files and the package information (which the sign-in sends) are asked for while the
  * preferences load, and the sign-in, sent as soon as the stored credentials are read, travels while
- * the settings, the cached branding and the theme are read and the image cache is loaded.
+ * the settings, the cached branding and the theme are read and the image cache is loaded. In a
+ * browser the entry has usually sent that sign-in already (`sendEarlyLogin`), and the panel client
+ * takes its answer.
  */
 export async function loadForFirstScreen(
   newClient: () => ApiClient = () => new ApiClient(),
@@ -95,12 +99,15 @@ export async function loadForFirstScreen(
     let readAhead: Promise<LoginResult | undefined> | undefined;
     let signIn: Promise<Relogin> | undefined;
     if (hasCreds) {
+      // The entry may have sent this sign-in while the app was loading: its time counts from then.
+      const sentAt = earlyLoginSentAt();
+      const elapsed = sentAt === undefined ? 0 : Math.min(Math.max(Date.now() - sentAt, 0), RELOGIN_LIMIT_MS);
       readAheadTimer = setTimeout(() => {
         readAhead = Session.loadCachedLogin();
         // Awaited (and a failure logged) only on the fallback below.
         readAhead.catch(() => undefined);
-      }, CACHED_LOGIN_READ_AHEAD_MS);
-      signIn = relogin(newClient(), Session.user ?? '', Session.pass ?? '', hooks.firstScreenShown);
+      }, Math.max(CACHED_LOGIN_READ_AHEAD_MS - elapsed, 0));
+      signIn = relogin(newClient(), Session.user ?? '', Session.pass ?? '', elapsed, hooks.firstScreenShown);
     }
     AppTheme.reloadStored();
     await step('settings', () => Settings.init());

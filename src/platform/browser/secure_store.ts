@@ -1,12 +1,8 @@
 import { Diag } from '../../base/diag';
 import type { Prefs } from '../prefs';
 import type { SecureStore } from '../secure_store';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { SECURE_PREFIX, seal, unseal } from './sealed';
 import type { SecureKeySource } from './secure_keys';
-
-/** Prefix of the preference keys that hold the encrypted values. */
-export const SECURE_PREFIX = 'secure.';
-const IV_BYTES = 12;
 
 /**
  * AES-GCM encrypted strings in `Prefs` under "secure." + key: base64 of a fresh 12-byte IV
@@ -25,14 +21,7 @@ export class WebCryptoSecureStore implements SecureStore {
     const stored = this._prefs.getString(SECURE_PREFIX + key);
     if (stored === undefined) return undefined;
     try {
-      const bytes = base64ToBytes(stored);
-      if (bytes.length <= IV_BYTES) return undefined;
-      const plain = await this._crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES), additionalData: new TextEncoder().encode(key) },
-        await this._keys.key(),
-        bytes.slice(IV_BYTES),
-      );
-      return new TextDecoder().decode(plain);
+      return await unseal(this._crypto.subtle, await this._keys.key(), key, stored);
     } catch {
       Diag.log(`secure: ${key} not readable`);
       return undefined;
@@ -40,16 +29,8 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const iv = this._crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const cipher = await this._crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      await this._keys.key(),
-      new TextEncoder().encode(value),
-    );
-    const out = new Uint8Array(IV_BYTES + cipher.byteLength);
-    out.set(iv);
-    out.set(new Uint8Array(cipher), IV_BYTES);
-    await this._prefs.setString(SECURE_PREFIX + key, bytesToBase64(out));
+    const sealed = await seal(this._crypto.subtle, await this._keys.key(), key, value, this._crypto);
+    await this._prefs.setString(SECURE_PREFIX + key, sealed);
   }
 
   remove(key: string): Promise<void> {
