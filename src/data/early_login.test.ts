@@ -24,7 +24,7 @@ let keys: MemoryKeySource;
 async function stored(user: string | undefined, pass: string | undefined, sealWith: MemoryKeySource = keys): Promise<void> {
   const prefs: Record<string, unknown> = {};
   if (user !== undefined) prefs['vpn_user'] = user;
-  if (pass !== undefined) prefs[`${SECURE_PREFIX}vpn_pass`] = await seal(crypto.subtle, await sealWith.key(), 'vpn_pass', pass, crypto);
+  if (pass !== undefined) prefs[`${SECURE_PREFIX}vpn_pass`] = await seal(crypto, await sealWith.key(), 'vpn_pass', pass);
   reads.results = { 'prefs.load': prefs, 'package.info': { packageName: BRAND.packageName } };
 }
 

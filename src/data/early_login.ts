@@ -22,8 +22,7 @@ let early: Promise<SentLogin | undefined> | undefined;
 /** When (`Date.now()`) the early sign-in went out, until the first sign-in takes it. */
 let sentAt: number | undefined;
 
-function keyOf(request: HttpRequest): string | undefined {
-  if (request.body !== undefined && typeof request.body !== 'string') return undefined;
+function keyOf(request: HttpRequest): string {
   return JSON.stringify([request.method, request.url, request.headers ?? {}, request.body ?? '']);
 }
 
@@ -38,23 +37,21 @@ function stringField(result: unknown, name: string): string | undefined {
  * package name. Nothing is sent without a stored name and a password that opens with the device's
  * key.
  */
-export function sendEarlyLogin(keys: SecureKeySource, http: Http = new FetchHttp(), base: string = panelBase(), subtle: SubtleCrypto = globalThis.crypto.subtle): void {
+export function sendEarlyLogin(keys: SecureKeySource, http: Http = new FetchHttp(), base: string = panelBase()): void {
   early = (async () => {
     const [prefs, info] = await Promise.all([earlyResult('prefs.load'), earlyResult('package.info')]);
     const user = stringField(prefs, USER_KEY);
     const sealed = stringField(prefs, SECURE_PREFIX + PASS_KEY);
     if (user === undefined || sealed === undefined || typeof info !== 'object' || info === null) return undefined;
-    const pass = await unseal(subtle, await keys.key(), PASS_KEY, sealed);
+    const pass = await unseal(globalThis.crypto, await keys.key(), PASS_KEY, sealed);
     if (pass === undefined) return undefined;
     // As the package information reads it.
     const packageName = String((info as { packageName?: unknown }).packageName ?? '');
     const request = loginRequest(normalizePanelBase(base), user, pass, packageName);
-    const key = keyOf(request);
-    if (key === undefined) return undefined;
     sentAt = Date.now();
     const answer = http.send(request);
     answer.catch(() => undefined);
-    return { key, answer };
+    return { key: keyOf(request), answer };
   })().catch(() => undefined);
 }
 

@@ -21,7 +21,7 @@ export class WebCryptoSecureStore implements SecureStore {
     const stored = this._prefs.getString(SECURE_PREFIX + key);
     if (stored === undefined) return undefined;
     try {
-      return await unseal(this._crypto.subtle, await this._keys.key(), key, stored);
+      return await unseal(this._crypto, await this._keys.key(), key, stored);
     } catch {
       Diag.log(`secure: ${key} not readable`);
       return undefined;
@@ -29,7 +29,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const sealed = await seal(this._crypto.subtle, await this._keys.key(), key, value, this._crypto);
+    const sealed = await seal(this._crypto, await this._keys.key(), key, value);
     await this._prefs.setString(SECURE_PREFIX + key, sealed);
   }
 
