@@ -79,10 +79,10 @@ export interface ThrottledPage {
 }
 
 /**
- * A new tab whose CPU runs `cpu` times slower; `cold`: the browser's HTTP cache (and with it the
- * compiled-code cache) emptied first. The cache is emptied rather than switched off because
- * switching it off needs the tab's network inspection on, which adds work to every request the
- * page makes that a user's web view does not do.
+ * A new tab whose CPU runs `cpu` times slower; `cold`: the browser's HTTP cache emptied first (the
+ * profile lives in memory and keeps no compiled code either way). The cache is emptied rather than
+ * switched off because switching it off needs the tab's network inspection on, which adds work to
+ * every request the page makes that a user's web view does not do.
  */
 export async function throttledPage(context: BrowserContext, cpu: number, cold = false): Promise<ThrottledPage> {
   const page = await context.newPage();

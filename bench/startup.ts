@@ -37,7 +37,7 @@ interface Load extends ReadyMark {
 }
 
 interface LoadOptions {
-  /** The HTTP and code caches emptied first (else kept from the loads before, as on a phone's next launch). */
+  /** The HTTP cache emptied first (else kept from the loads before, as on a phone's next launch). */
   cold: boolean;
   panel?: Panel;
   /** Also time the first paint of this element. */
@@ -83,14 +83,17 @@ async function pageLoad(env: BenchEnv, context: BrowserContext, path: string, se
   }
 }
 
-/** One cold load (HTTP and code caches emptied first). */
+/** One cold load (HTTP cache emptied first). */
 function coldLoad(env: BenchEnv, context: BrowserContext, path: string, selector: string, cpu: number, panel: Panel, early?: string): Promise<Load> {
   return pageLoad(env, context, path, selector, cpu, { cold: true, panel, early });
 }
 
 /**
- * A load with the caches the loads before left. A script's compiled code is kept from its second
- * run on, so a first load with the caches kept goes before the one measured.
+ * A load with the HTTP cache the loads before left, after one more such load, as a next launch
+ * follows earlier ones. V8's compiled code is not among what is kept: this browser's in-memory
+ * profile writes none, and with a profile on disk this Chromium wrote it for the app's modules but
+ * read it back only with its background resource fetch switched off, which made every load slower
+ * than the compiled code saved.
  */
 async function warmLoad(env: BenchEnv, context: BrowserContext, path: string, selector: string, cpu: number, split = false): Promise<TracedLoad> {
   await pageLoad(env, context, path, selector, cpu, { cold: false });
@@ -232,8 +235,8 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
           `alternating with the plain page (the app's HTML shell, its script and style removed, one button) and the ` +
           `static home screen (the shown home screen saved as HTML with the app's style sheets and no script: what ` +
           `painting that screen costs the browser alone, the floor under any start-up); ` +
-          `after them, with the caches kept (a phone's next launch): the static home screen and the app once more, each ` +
-          `after one load that lets the browser keep the compiled code; ` +
+          `after them, with the HTTP cache kept (a phone's next launch): the static home screen and the app once more, each ` +
+          `after one more such load (V8's compiled code is not kept: this browser does not read it back for the app's modules); ` +
           `time from the page's own clock: the first frame painted with the control in it (for the loading screen: ` +
           `the first frame painted with it showing, in the app's cold loads); ratio = median / median`,
       },
