@@ -9,6 +9,7 @@ import { PLAIN_PAGE, staticPage } from './app_build';
 import { HOME_READY, PHONE, SIGN_IN_READY, TV, quietHome, signedInContext, throttledPage, vpName, within, type BenchEnv, type Viewport } from './bench_env';
 import { readyMarks, type ReadyMark } from './page_probe';
 import { median, ms, seriesRow, times, valueRow, type Group, type Row } from './report';
+import { FIRST_SCREEN_DECIDED } from '../src/base/timing';
 import { SPLIT_PARTS, splitOf, traced, type Request, type Split } from './startup_split';
 
 const LOADS = 10;
@@ -71,7 +72,10 @@ async function pageLoad(env: BenchEnv, context: BrowserContext, path: string, se
       const requests = (await tab.page.evaluate(
         "performance.getEntriesByType('resource').map((e) => [e.name, e.startTime, e.responseEnd])",
       )) as Request[];
-      load = { ...value, split: splitOf(events, env.host.url + path, value, requests) };
+      // The app marks the moment it decided its first screen; a page without the app has no mark.
+      const decided = (await tab.page.evaluate(`performance.getEntriesByName(${JSON.stringify(FIRST_SCREEN_DECIDED)})[0]?.startTime`)) as number | undefined;
+      if (decided === undefined && path === '/') throw new Error('the app set no mark when it decided its first screen');
+      load = { ...value, split: splitOf(events, env.host.url + path, value, requests, decided) };
     } else {
       load = await run();
     }
@@ -248,8 +252,8 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
           `(the floor's own split), apart from the timed ones (tracing slows ` +
           `a load), each traced (Chromium's timeline) from the navigation's start to the ready mark: every event's own ` +
           `time on the page's main thread goes to compile (V8 compiling and reading compiled code), evaluate (script ` +
-          `until the sign-in answer arrived: modules run, stored data read and decrypted), render (script after it: the ` +
-          `first screen built), style and layout, paint, or other browser work (document, loader, parser); the time ` +
+          `until the app decided its first screen, by its own mark: modules run, stored data read and decrypted, the ` +
+          `sign-in sent and its answer read), render (script after it: the first screen built), style and layout, paint, or other browser work (document, loader, parser); the time ` +
           `with no event is idle, a wait for the host or the panel while one of their requests was in flight, else ` +
           `another wait (scripts arriving, storage, frames)`,
       },

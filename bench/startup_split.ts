@@ -1,6 +1,6 @@
 // Where a start-up's time goes: a trace of the page's main thread from the navigation's start to the
 // home screen's connect control painted, split into compiling, running script (before and after the
-// sign-in answer), style and layout, painting, the rest of the browser's own work, and the time the
+// app decided its first screen), style and layout, painting, the rest of the browser's own work, and the time the
 // thread sat idle, waiting for the device host and the panel or for anything else.
 import type { CDPSession } from 'playwright-core';
 import type { ReadyMark } from './page_probe';
@@ -21,7 +21,7 @@ export type Request = [name: string, startMs: number, endMs: number];
 
 export const SPLIT_PARTS = [
   'compile',
-  'evaluate (script before the sign-in answer)',
+  'evaluate (script before the first screen is decided)',
   'render (script after it)',
   'style and layout',
   'paint',
@@ -59,9 +59,9 @@ const PAINT = new Set(['Paint', 'PrePaint', 'Layerize', 'Commit', 'CompositeLaye
 /** Requests to the device host's native side and to the panel (its own origin here). */
 const HOST_REQUEST = /\/(host|api)\//;
 
-function partOf(name: string, afterAnswer: boolean): SplitPart {
+function partOf(name: string, afterDecision: boolean): SplitPart {
   if (COMPILE.test(name)) return 'compile';
-  if (SCRIPT.has(name) || name.startsWith('V8.') || name.startsWith('v8.')) return afterAnswer ? 'render (script after it)' : 'evaluate (script before the sign-in answer)';
+  if (SCRIPT.has(name) || name.startsWith('V8.') || name.startsWith('v8.')) return afterDecision ? 'render (script after it)' : 'evaluate (script before the first screen is decided)';
   if (STYLE_LAYOUT.has(name)) return 'style and layout';
   if (PAINT.has(name)) return 'paint';
   return 'other browser work';
@@ -86,18 +86,18 @@ function merged(intervals: [number, number][]): [number, number][] {
 
 /**
  * The split of one load: `events` of the whole browser, `url` the document the page loaded, `mark`
- * its ready mark, `requests` its resource timing. Every event's own time (its length less its
+ * its ready mark, `requests` its resource timing, `decidedMs` when the app decided its first screen
+ * (page milliseconds; none for a page without the app). Every event's own time (its length less its
  * children's) goes to one part; the time no event covers is idle, and counts as a wait for the host
  * while one of its requests was in flight.
  */
-export function splitOf(events: readonly TraceEvent[], url: string, mark: ReadyMark, requests: readonly Request[]): Split {
+export function splitOf(events: readonly TraceEvent[], url: string, mark: ReadyMark, requests: readonly Request[], decidedMs?: number): Split {
   const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url);
   if (!nav) throw new Error('the trace holds no navigation to the page');
   const thread = (e: TraceEvent) => e.pid === nav.pid && e.tid === nav.tid;
   const start = nav.ts;
   const end = start + mark.ms * 1000;
-  const login = requests.find(([name]) => name.includes('/api/app/login'));
-  const answerAt = login ? start + login[2] * 1000 : Number.POSITIVE_INFINITY;
+  const decidedAt = decidedMs === undefined ? Number.POSITIVE_INFINITY : start + decidedMs * 1000;
   const split = Object.fromEntries(SPLIT_PARTS.map((p) => [p, 0])) as Split;
   const complete = events
     .filter((e) => thread(e) && e.ph === 'X' && e.dur !== undefined && e.ts < end && e.ts + e.dur! > start)
@@ -107,7 +107,7 @@ export function splitOf(events: readonly TraceEvent[], url: string, mark: ReadyM
   const own = (frame: { e: TraceEvent; end: number; children: number }) => {
     const s = Math.max(start, frame.e.ts);
     const e = Math.min(end, frame.end);
-    const part = partOf(frame.e.name, frame.e.ts >= answerAt);
+    const part = partOf(frame.e.name, frame.e.ts >= decidedAt);
     split[part] += Math.max(0, e - s - frame.children) / 1000;
   };
   const busy: [number, number][] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OFFLINE_HOST, demoServers, worldServers } from '../host/demo_data';
+import { FIRST_SCREEN_DECIDED } from '../src/base/timing';
 import { DEMO_PASS, DEMO_USER, PHONE, TV, TV_FULL_HD, useEnv } from './harness';
 import { AppFrame } from './pages/app_frame';
 import { DiagnosticsPage } from './pages/diagnostics_page';
@@ -52,11 +53,13 @@ describe('start-up', () => {
     expect(errors).toEqual([]);
   });
 
-  it('starts on the home screen with stored credentials', async () => {
+  it('starts on the home screen with stored credentials, and marks when it decided that screen', async () => {
     const { page, errors } = await signedInPage();
     await page.reload();
     await new HomePage(page).waitShown();
     expect(errors).toEqual([]);
+    // Timing tools (the bench's split of a start) read the moment from this mark.
+    expect(await page.evaluate((name) => performance.getEntriesByName(name).length, FIRST_SCREEN_DECIDED)).toBe(1);
   });
 
   it('starts on the home screen from the cached answer at once when the panel is off', async () => {

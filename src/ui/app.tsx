@@ -1,6 +1,7 @@
 import { effect } from '@preact/signals';
 import { Component } from 'preact';
 import { nextPaint } from '../base/after_paint';
+import { FIRST_SCREEN_DECIDED, markTiming } from '../base/timing';
 import { Session } from '../data/session';
 import { Settings } from '../data/settings';
 import { platform } from '../platform/platform';
@@ -101,6 +102,7 @@ export class PelorinVpnApp extends Component {
       onNoCredentials: () => void loadRoute('login').catch(() => undefined),
       firstScreenShown: this._firstScreenShown,
     });
+    markTiming(FIRST_SCREEN_DECIDED);
     clearTimeout(this._brandedSpinner);
     this._frameReady = true;
     const first = await routeScreen(this._loggedIn ? 'home' : 'login');
