@@ -5,11 +5,11 @@
 import type { BrowserContext } from 'playwright-core';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { FIRST_SCREEN_DECIDED } from '../src/base/timing';
 import { PLAIN_PAGE, staticPage } from './app_build';
 import { HOME_READY, PHONE, SIGN_IN_READY, TV, quietHome, signedInContext, throttledPage, vpName, within, type BenchEnv, type Viewport } from './bench_env';
 import { readyMarks, type ReadyMark } from './page_probe';
 import { median, ms, seriesRow, times, valueRow, type Group, type Row } from './report';
-import { FIRST_SCREEN_DECIDED } from '../src/base/timing';
 import { SPLIT_PARTS, splitOf, traced, type Request, type Split } from './startup_split';
 
 const LOADS = 10;
@@ -253,7 +253,8 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
           `a load), each traced (Chromium's timeline) from the navigation's start to the ready mark: every event's own ` +
           `time on the page's main thread goes to compile (V8 compiling and reading compiled code), evaluate (script ` +
           `until the app decided its first screen, by its own mark: modules run, stored data read and decrypted, the ` +
-          `sign-in sent and its answer read), render (script after it: the first screen built), style and layout, paint, or other browser work (document, loader, parser); the time ` +
+          `sign-in sent and its answer read), render (script after it: the first screen built), style and layout, ` +
+          `paint, or other browser work (document, loader, parser); the time ` +
           `with no event is idle, a wait for the host or the panel while one of their requests was in flight, else ` +
           `another wait (scripts arriving, storage, frames)`,
       },
