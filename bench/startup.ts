@@ -251,12 +251,13 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
           `${TRACED_LOADS} loads per viewport at ×4, cold and with the caches kept, and the static home screen's cold loads ` +
           `(the floor's own split), apart from the timed ones (tracing slows ` +
           `a load), each traced (Chromium's timeline) from the navigation's start to the ready mark: every event's own ` +
-          `time on the page's main thread goes to compile (V8 compiling and reading compiled code), evaluate (script ` +
+          `time on the page's main thread goes to compile (V8 compiling there and reading compiled code), evaluate (script ` +
           `until the app decided its first screen, by its own mark: modules run, stored data read and decrypted, the ` +
           `sign-in sent and its answer read), render (script after it: the first screen built), style and layout, ` +
           `paint, or other browser work (document, loader, parser); the time ` +
-          `with no event is idle, a wait for the host or the panel while one of their requests was in flight, else ` +
-          `another wait (scripts arriving, storage, frames)`,
+          `with no event is idle: a wait for a compile while V8 compiled a streamed script on another thread (the ` +
+          `app's module runs only once that is done), else a wait for the host or the panel while one of their ` +
+          `requests was in flight, else another wait (scripts arriving, storage, frames)`,
       },
       {
         title: 'start-up with the panel down',

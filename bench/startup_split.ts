@@ -1,7 +1,8 @@
 // Where a start-up's time goes: a trace of the page's main thread from the navigation's start to the
 // home screen's connect control painted, split into compiling, running script (before and after the
 // app decided its first screen), style and layout, painting, the rest of the browser's own work, and the time the
-// thread sat idle, waiting for the device host and the panel or for anything else.
+// thread sat idle: while V8 compiled a script on another thread (a streamed script runs only once
+// that is done), while a request to the device host or the panel was in flight, or for anything else.
 import type { CDPSession } from 'playwright-core';
 import type { ReadyMark } from './page_probe';
 
@@ -26,6 +27,7 @@ export const SPLIT_PARTS = [
   'style and layout',
   'paint',
   'other browser work',
+  'idle: script compiling on another thread',
   'idle: waits for the host and the panel',
   'idle: other waits',
 ] as const;
@@ -56,6 +58,8 @@ const SCRIPT = new Set([
 ]);
 const STYLE_LAYOUT = new Set(['UpdateLayoutTree', 'RecalculateStyles', 'Layout', 'ParseAuthorStyleSheet', 'UpdateLayerTree', 'InvalidateLayout', 'ScheduleStyleRecalculation']);
 const PAINT = new Set(['Paint', 'PrePaint', 'Layerize', 'Commit', 'CompositeLayers', 'PaintImage', 'Decode Image', 'ImageDecodeTask', 'UpdateLayer']);
+/** V8's work on a script streamed to another thread: parsing and compiling it as it arrives. */
+const OFF_THREAD_COMPILE = /parseOnBackground|BackgroundCompileTask|CompileCodeBackground|ScriptStreaming/;
 /** Requests to the device host's native side and to the panel (its own origin here). */
 const HOST_REQUEST = /\/(host|api)\//;
 
@@ -74,6 +78,13 @@ function covered(intervals: readonly [number, number][], a: number, b: number): 
   return sum;
 }
 
+/** Where two sorted, merged interval lists overlap. */
+function overlap(xs: readonly [number, number][], ys: readonly [number, number][]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const [a, b] of xs) for (const [c, d] of ys) if (Math.min(b, d) > Math.max(a, c)) out.push([Math.max(a, c), Math.min(b, d)]);
+  return merged(out);
+}
+
 function merged(intervals: [number, number][]): [number, number][] {
   const out: [number, number][] = [];
   for (const [s, e] of [...intervals].sort((x, y) => x[0] - y[0])) {
@@ -88,13 +99,16 @@ function merged(intervals: [number, number][]): [number, number][] {
  * The split of one load: `events` of the whole browser, `url` the document the page loaded, `mark`
  * its ready mark, `requests` its resource timing, `decidedMs` when the app decided its first screen
  * (page milliseconds; none for a page without the app). Every event's own time (its length less its
- * children's) goes to one part; the time no event covers is idle, and counts as a wait for the host
- * while one of its requests was in flight.
+ * children's) goes to one part; the time no event covers is idle: a wait for a compile while another
+ * thread of the page's process compiled a script, else a wait for the host while one of its
+ * requests was in flight. The compile comes first: a module runs only once it is compiled, and only
+ * running code reads the host's answers.
  */
 export function splitOf(events: readonly TraceEvent[], url: string, mark: ReadyMark, requests: readonly Request[], decidedMs?: number): Split {
   const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === url);
   if (!nav) throw new Error('the trace holds no navigation to the page');
   const thread = (e: TraceEvent) => e.pid === nav.pid && e.tid === nav.tid;
+  const offThread = (e: TraceEvent) => e.pid === nav.pid && e.tid !== nav.tid;
   const start = nav.ts;
   const end = start + mark.ms * 1000;
   const decidedAt = decidedMs === undefined ? Number.POSITIVE_INFINITY : start + decidedMs * 1000;
@@ -122,13 +136,19 @@ export function splitOf(events: readonly TraceEvent[], url: string, mark: ReadyM
   while (stack.length > 0) own(stack.pop()!);
   const busyMerged = merged(busy);
   const hostMerged = merged(requests.filter(([name]) => HOST_REQUEST.test(name)).map(([, s, e]) => [start + s * 1000, start + e * 1000]));
-  // Idle stretches, each split by whether a host request was in flight.
+  const compiling = merged(
+    events.filter((e) => offThread(e) && e.ph === 'X' && e.dur !== undefined && OFF_THREAD_COMPILE.test(e.name)).map((e) => [e.ts, e.ts + e.dur!]),
+  );
+  const hostWhileCompiling = overlap(hostMerged, compiling);
+  // Idle stretches, each split by what was under way meanwhile.
   let at = start;
   for (const [s, e] of [...busyMerged, [end, end] as [number, number]]) {
     if (s > at) {
-      const waiting = covered(hostMerged, at, s);
-      split['idle: waits for the host and the panel'] += waiting / 1000;
-      split['idle: other waits'] += (s - at - waiting) / 1000;
+      const compile = covered(compiling, at, s);
+      const host = covered(hostMerged, at, s) - covered(hostWhileCompiling, at, s);
+      split['idle: script compiling on another thread'] += compile / 1000;
+      split['idle: waits for the host and the panel'] += host / 1000;
+      split['idle: other waits'] += (s - at - compile - host) / 1000;
     }
     at = Math.max(at, e);
   }
