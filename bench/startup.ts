@@ -217,6 +217,8 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
       if (cpu === 4) {
         down.push(seriesRow(`${vpName(vp)} ×4 refused`, s.refusing, ms));
         down.push(valueRow(`${vpName(vp)} ×4 refused ratio`, times(median(s.refusing) / median(s.plain)), '≤ 2.00×'));
+        // A refused start ends on the home screen too (from the cached login answer): its own floor.
+        down.push(valueRow(`${vpName(vp)} ×4 refused / static home screen`, times(median(s.refusing) / median(s.still))));
         down.push(seriesRow(`${vpName(vp)} ×4 hanging`, s.hanging, ms));
         down.push(seriesRow(`${vpName(vp)} ×4 hanging: shown after the limit ran out`, s.afterLimit, ms, 'as soon as it runs out'));
       }
@@ -266,7 +268,8 @@ export async function startup(env: BenchEnv): Promise<StartupResult> {
           `in the same rounds at ×4: refused = the host's panel switched off (connections reset), ` +
           `${LOADS} loads; hanging = the sign-in request never answered (held by the browser), ${HANGING_LOADS} loads, ` +
           `and the time from the end of the ${RELOGIN_LIMIT_MS / 1000} s limit (counted from the request) to the home screen; ` +
-          `both start from the cached login answer; ratio against the plain page of the same rounds`,
+          `both start from the cached login answer; ratio against the plain page of the same rounds, and refused ` +
+          `against the static home screen of those rounds, where that start ends`,
       },
     ],
   };
