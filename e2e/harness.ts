@@ -82,3 +82,30 @@ export function useEnv(): Env {
     },
   });
 }
+
+/** The stored keys of the app's settings. */
+const SETTINGS_PREFIX = 'app_settings_v1.';
+
+/**
+ * Waits until the app's stored settings have stopped changing for `quietMs`. A settings save writes
+ * every field, one after the other, so a value a test stores while a save of the app's own is under
+ * way (the start-up's branding sync, say) is written over by the app's older value.
+ */
+export async function settingsSettled(env: Env, quietMs = 400, timeoutMs = 10_000): Promise<void> {
+  const snapshot = async () => {
+    const all = await env.sim('prefs');
+    return JSON.stringify(Object.entries(all).filter(([key]) => key.startsWith(SETTINGS_PREFIX)).sort(([a], [b]) => a.localeCompare(b)));
+  };
+  const deadline = Date.now() + timeoutMs;
+  let last = await snapshot();
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    if (Date.now() > deadline) throw new Error(`the app's settings were still being written after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = await snapshot();
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
+}

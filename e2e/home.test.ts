@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OFFLINE_HOST } from '../host/demo_data';
 import type { PrefValue } from '../src/platform/prefs';
-import { DEMO_USER, PHONE, TV, useEnv } from './harness';
+import { DEMO_USER, PHONE, TV, settingsSettled, useEnv } from './harness';
 import { focusedName } from './pages/expect';
 import { AnnouncementsPage } from './pages/announcements_page';
 import { HomePage } from './pages/home_page';
@@ -167,6 +167,7 @@ describe('home screen on a phone', () => {
 
   it('lays the screen out right to left in Arabic', async () => {
     const { page, home } = await signedIn();
+    await settingsSettled(env);
     await env.sim('setPrefs', { values: { 'app_settings_v1.lang': 'ar' } });
     await page.reload();
     await home.waitShown();
