@@ -1,5 +1,6 @@
 // `npm run gallery [-- <part of a name>…]`: screenshots of every screen and look into
 // e2e/screenshots/ (git-ignored), against a device host on a free port.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -16,7 +17,22 @@ async function allShots(): Promise<Shot[]> {
   return lists.flat();
 }
 
+/**
+ * Whether the machine has a font with the flags' regional-indicator letters and the globe: Android
+ * ships one, a bare Debian does not, and without it every flag is drawn as two empty boxes.
+ */
+function hasEmojiFont(): boolean {
+  try {
+    return execFileSync('fc-list', [':charset=1f1e9 1f1ea 1f310', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
 async function main(): Promise<void> {
+  if (!hasEmojiFont()) {
+    console.log('note: no colour emoji font here, so the flags show as boxes (apt-get install fonts-noto-color-emoji)');
+  }
   const filters = process.argv.slice(2);
   const shots = (await allShots()).filter((s) => filters.length === 0 || filters.some((f) => s.name.includes(f)));
   mkdirSync(OUT, { recursive: true });
