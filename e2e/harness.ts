@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { SETTINGS_PREFIX } from '../src/data/settings';
 import { launchChromium } from '../src/testing/chromium_launcher';
 import { startDeviceHost } from '../src/testing/device_host';
 import type { SimClient } from '../src/testing/sim_client';
@@ -82,9 +83,6 @@ export function useEnv(): Env {
     },
   });
 }
-
-/** The stored keys of the app's settings. */
-const SETTINGS_PREFIX = 'app_settings_v1.';
 
 /**
  * Waits until the app's stored settings have stopped changing for `quietMs`. A settings save writes

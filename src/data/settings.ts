@@ -32,7 +32,8 @@ export enum ThemeChoice {
   dark = 2,
 }
 
-const PREFIX = 'app_settings_v1.';
+/** Where every settings key is stored: this prefix and the field's key. */
+export const SETTINGS_PREFIX = 'app_settings_v1.';
 
 /** How one kind of value is read from and written to the preferences store. */
 interface Kind<T> {
@@ -176,7 +177,7 @@ function defaults(): AppSettingsFields {
 function readField<T>(prefs: Prefs, f: Field<string, T>): T {
   let v: T | undefined;
   try {
-    v = f.kind.read(prefs, PREFIX + f.key);
+    v = f.kind.read(prefs, SETTINGS_PREFIX + f.key);
   } catch (e) {
     Diag.log(`settings: read ${f.key} failed: ${errorText(e)}`);
   }
@@ -185,7 +186,7 @@ function readField<T>(prefs: Prefs, f: Field<string, T>): T {
 }
 
 function writeField<T>(prefs: Prefs, f: Field<string, T>, value: T): Promise<void> {
-  return f.kind.write(prefs, PREFIX + f.key, value);
+  return f.kind.write(prefs, SETTINGS_PREFIX + f.key, value);
 }
 
 /** Gives `AppSettings` instances every field of the table (the constructor assigns them all). */
