@@ -1,8 +1,9 @@
 // Where a start-up's time goes: a trace of the page's main thread from the navigation's start to the
 // home screen's connect control painted, split into compiling, running script (before and after the
-// app decided its first screen), style and layout, painting, the rest of the browser's own work, and the time the
-// thread sat idle: while V8 compiled a script on another thread (a streamed script runs only once
-// that is done), while a request to the device host or the panel was in flight, or for anything else.
+// app decided its first screen), style and layout, painting, the rest of the browser's own work,
+// and the time the thread sat idle: while V8 compiled a script on another thread (a streamed script
+// runs only once that is done), while a request to the device host or the panel was in flight, or
+// for anything else.
 import type { CDPSession } from 'playwright-core';
 import type { ReadyMark } from './page_probe';
 
