@@ -79,13 +79,6 @@ function covered(intervals: readonly [number, number][], a: number, b: number): 
   return sum;
 }
 
-/** Where two sorted, merged interval lists overlap. */
-function overlap(xs: readonly [number, number][], ys: readonly [number, number][]): [number, number][] {
-  const out: [number, number][] = [];
-  for (const [a, b] of xs) for (const [c, d] of ys) if (Math.min(b, d) > Math.max(a, c)) out.push([Math.max(a, c), Math.min(b, d)]);
-  return merged(out);
-}
-
 function merged(intervals: [number, number][]): [number, number][] {
   const out: [number, number][] = [];
   for (const [s, e] of [...intervals].sort((x, y) => x[0] - y[0])) {
@@ -140,13 +133,14 @@ export function splitOf(events: readonly TraceEvent[], url: string, mark: ReadyM
   const compiling = merged(
     events.filter((e) => offThread(e) && e.ph === 'X' && e.dur !== undefined && OFF_THREAD_COMPILE.test(e.name)).map((e) => [e.ts, e.ts + e.dur!]),
   );
-  const hostWhileCompiling = overlap(hostMerged, compiling);
+  // A host request counts only where no compile was under way: the union less the compile.
+  const compilingOrHost = merged([...compiling, ...hostMerged]);
   // Idle stretches, each split by what was under way meanwhile.
   let at = start;
   for (const [s, e] of [...busyMerged, [end, end] as [number, number]]) {
     if (s > at) {
       const compile = covered(compiling, at, s);
-      const host = covered(hostMerged, at, s) - covered(hostWhileCompiling, at, s);
+      const host = covered(compilingOrHost, at, s) - compile;
       split['idle: script compiling on another thread'] += compile / 1000;
       split['idle: waits for the host and the panel'] += host / 1000;
       split['idle: other waits'] += (s - at - compile - host) / 1000;
